@@ -1,0 +1,228 @@
+/**
+ * The Leaflet side of the delivery map, loaded lazily by delivery_map.tsx. The map is created
+ * once per mount; later renders only move what changed, so the camera and loaded tiles survive
+ * the per-frame renders of the tracking screen.
+ */
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import "./delivery_map_leaflet.css";
+import type { JSX } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { catalogLook } from "../catalog_images";
+import { tileUrlTemplate } from "../config";
+import { brandCyan } from "../theme";
+import type { DeliveryMapProps, GeoPoint, MapCamera } from "./delivery_map";
+import { courierAlong, pharmacyLocation } from "./delivery_map";
+import { capsuleSvg } from "./delivery_map_capsule";
+
+const startZoom = 13.6;
+
+const homeGlyph =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="22" height="22" viewBox="0 -960 960 960" aria-hidden="true" focusable="false"><path fill="#FFFFFF" d="M160-180v-390q0-14.25 6.38-27 6.37-12.75 17.62-21l260-195q15.68-12 35.84-12Q500-825 516-813l260 195q11.25 8.25 17.63 21 6.37 12.75 6.37 27v390q0 24.75-17.62 42.37Q764.75-120 740-120H590q-12.75 0-21.37-8.63Q560-137.25 560-150v-220q0-12.75-8.62-21.38Q542.75-400 530-400H430q-12.75 0-21.37 8.62Q400-382.75 400-370v220q0 12.75-8.62 21.37Q382.75-120 370-120H220q-24.75 0-42.37-17.63Q160-155.25 160-180Z"/></svg>';
+
+const pointerGlyph =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="22" height="22" viewBox="0 -960 960 960" aria-hidden="true" focusable="false"><path fill="#FFFFFF" d="M464-376 306-533q-2-2-3.5-4.76-1.5-2.77-1.5-5.92 0-6.32 4.13-10.82 4.12-4.5 10.87-4.5h328q6.75 0 10.88 4.64 4.12 4.63 4.12 10.81 0 1.55-5 10.55L496-376q-3 3-7.06 5t-8.94 2q-4.87 0-8.94-2-4.06-2-7.06-5Z"/></svg>';
+
+function element(tag: string, className: string): HTMLElement {
+  const node = document.createElement(tag);
+  node.className = className;
+  return node;
+}
+
+function pharmacyMark(): L.DivIcon {
+  const disc = element("div", "dm-pharmacy");
+  disc.innerHTML = capsuleSvg(31, 31);
+  return L.divIcon({ html: disc, className: "dm-icon", iconSize: [52, 52], iconAnchor: [26, 26] });
+}
+
+function homeMark(): L.DivIcon {
+  const disc = element("div", "dm-home");
+  disc.innerHTML = homeGlyph;
+  return L.divIcon({ html: disc, className: "dm-icon", iconSize: [48, 48], iconAnchor: [24, 24] });
+}
+
+function medicineTrackPin(label: string): L.DivIcon {
+  const column = element("div", "dm-pin");
+
+  const pill = element("span", "dm-pin-pill");
+  pill.textContent = "Your Rx";
+
+  const disc = element("div", "dm-pin-disc");
+  const photo = element("div", "dm-pin-photo");
+  const img = document.createElement("img");
+  img.alt = "";
+  img.decoding = "async";
+  img.draggable = false;
+  img.addEventListener(
+    "error",
+    () => {
+      const fallback = element("div", "dm-pin-fallback");
+      fallback.innerHTML = capsuleSvg(32, 32);
+      img.replaceWith(fallback);
+    },
+    { once: true },
+  );
+  img.src = `/${catalogLook(label).asset}`;
+  photo.append(img);
+  disc.append(photo);
+
+  const pointer = element("div", "dm-pin-pointer");
+  pointer.innerHTML = pointerGlyph;
+
+  column.append(pill, disc, pointer);
+  return L.divIcon({ html: column, className: "dm-icon", iconSize: [88, 96], iconAnchor: [44, 0] });
+}
+
+const toLatLng = (point: GeoPoint): L.LatLngTuple => [point.lat, point.lng];
+
+const markerOptions = { interactive: false, keyboard: false } as const;
+// Leaflet stacks markers by screen y; these offsets keep pharmacy < home < courier instead.
+const homeLayer = 100_000;
+const courierLayer = 200_000;
+
+interface Layers {
+  readonly map: L.Map;
+  readonly border: L.Polyline;
+  readonly route: L.Polyline;
+  readonly home: L.Marker;
+  readonly courier: L.Marker;
+  readonly camera: MapCamera;
+}
+
+export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
+  const container = useRef<HTMLDivElement>(null);
+  const layers = useRef<Layers | null>(null);
+  const shownLabel = useRef<string | null>(null);
+  const { dropoff, progress, showCourier, label, controller } = props;
+
+  // Create the map once; dropoff/progress at mount time seed the layers, later changes are
+  // applied by the effects below.
+  useLayoutEffect(() => {
+    const node = container.current;
+    if (node === null) return;
+    const reduceMotion = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+    const map = L.map(node, {
+      crs: L.CRS.EPSG3857,
+      center: [(pharmacyLocation.lat + dropoff.lat) / 2, (pharmacyLocation.lng + dropoff.lng) / 2],
+      zoom: startZoom,
+      zoomSnap: 0,
+      zoomControl: false,
+      attributionControl: false,
+      dragging: true,
+      inertia: false,
+      // "center" keeps pinch a pure zoom: the fingers' midpoint does not pan the map.
+      touchZoom: "center",
+      doubleClickZoom: true,
+      scrollWheelZoom: false,
+      boxZoom: false,
+      // The map is not needed for any task; keyboard panning would only add a tab stop.
+      keyboard: false,
+      zoomAnimation: !reduceMotion,
+      fadeAnimation: !reduceMotion,
+      markerZoomAnimation: !reduceMotion,
+    });
+    L.control.attribution({ prefix: false, position: "bottomright" }).addTo(map);
+
+    // Browsers do not let a page set User-Agent on image requests; the tile server identifies
+    // the web app by its Referer instead, so keep that origin. mapUserAgent is for a native shell.
+    L.tileLayer(tileUrlTemplate, {
+      maxZoom: 19,
+      referrerPolicy: "strict-origin-when-cross-origin",
+      attribution:
+        '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors',
+    }).addTo(map);
+
+    const ends = [toLatLng(pharmacyLocation), toLatLng(dropoff)];
+    const line = { lineCap: "round", lineJoin: "round", interactive: false } as const;
+    const border = L.polyline(ends, { ...line, color: "#FFFFFF", opacity: 0.9, weight: 8 }).addTo(
+      map,
+    );
+    const route = L.polyline(ends, { ...line, color: brandCyan, opacity: 1, weight: 4.5 }).addTo(
+      map,
+    );
+
+    L.marker(toLatLng(pharmacyLocation), {
+      ...markerOptions,
+      icon: pharmacyMark(),
+      zIndexOffset: 0,
+    }).addTo(map);
+    const home = L.marker(toLatLng(dropoff), {
+      ...markerOptions,
+      icon: homeMark(),
+      zIndexOffset: homeLayer,
+    }).addTo(map);
+    shownLabel.current = label;
+    const courier = L.marker(toLatLng(courierAlong(progress)), {
+      ...markerOptions,
+      icon: medicineTrackPin(label),
+      zIndexOffset: courierLayer,
+    });
+    if (showCourier) courier.addTo(map);
+
+    let laidOut = false;
+    const measure = (): void => {
+      if (node.clientWidth > 0 && node.clientHeight > 0) laidOut = true;
+    };
+    measure();
+    const camera: MapCamera = {
+      laidOut: () => laidOut,
+      jumpTo: (center, zoom) => {
+        map.setView(toLatLng(center), zoom, { animate: false });
+      },
+    };
+    // Pushed and animated screens change the container's size after mount.
+    const resize = new ResizeObserver(() => {
+      measure();
+      map.invalidateSize({ pan: true, animate: false });
+    });
+    resize.observe(node);
+
+    layers.current = { map, border, route, home, courier, camera };
+    return () => {
+      resize.disconnect();
+      layers.current = null;
+      map.remove();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const current = layers.current;
+    if (current === null || controller === undefined) return;
+    controller.attach(current.camera);
+    return () => controller.detach(current.camera);
+  }, [controller]);
+
+  useLayoutEffect(() => {
+    const current = layers.current;
+    if (current === null) return;
+    const ends = [toLatLng(pharmacyLocation), toLatLng(dropoff)];
+    current.border.setLatLngs(ends);
+    current.route.setLatLngs(ends);
+    current.home.setLatLng(toLatLng(dropoff));
+  }, [dropoff.lat, dropoff.lng]);
+
+  useLayoutEffect(() => {
+    const current = layers.current;
+    if (current === null) return;
+    if (!showCourier) {
+      current.courier.remove();
+      return;
+    }
+    if (shownLabel.current !== label) {
+      shownLabel.current = label;
+      current.courier.setIcon(medicineTrackPin(label));
+    }
+    if (!current.map.hasLayer(current.courier)) current.courier.addTo(current.map);
+  }, [showCourier, label]);
+
+  // The only work done on an animation frame of the tracking screen.
+  useLayoutEffect(() => {
+    const current = layers.current;
+    if (current === null || !showCourier) return;
+    current.courier.setLatLng(toLatLng(courierAlong(progress)));
+  }, [progress, showCourier]);
+
+  return <div ref={container} class="dm-leaflet" />;
+}
+
+export default DeliveryMapLeaflet;
