@@ -56,8 +56,8 @@ describe("progressForStatus", () => {
 });
 
 describe("MapController", () => {
-  function fakeCamera(laidOut: boolean): MapCamera & { jumpTo: ReturnType<typeof vi.fn> } {
-    return { laidOut: () => laidOut, jumpTo: vi.fn() };
+  function fakeCamera(laidOut: boolean) {
+    return { laidOut: () => laidOut, jumpTo: vi.fn<MapCamera["jumpTo"]>() } satisfies MapCamera;
   }
 
   it("throws before any map is attached", () => {
