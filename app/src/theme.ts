@@ -1,11 +1,12 @@
-import type { JSX } from "preact";
+import type { CSSProperties } from "preact";
 
 export const brandCyan = "#4EC6DC";
 export const brandLime = "#A8DC4A";
 /** The one brand gradient: cyan at the left edge to lime at the right edge. */
 export const brandGradient = `linear-gradient(90deg, ${brandCyan} 0%, ${brandLime} 100%)`;
 
-export const fontFamily = '"Plus Jakarta Sans Variable", "Plus Jakarta Sans", system-ui, sans-serif';
+export const fontFamily =
+  '"Plus Jakarta Sans Variable", "Plus Jakarta Sans", system-ui, sans-serif';
 
 export interface LogoTypeOptions {
   color?: string;
@@ -13,7 +14,7 @@ export interface LogoTypeOptions {
 }
 
 /** The brand text style, used for app-bar titles and the brand marks. */
-export function logoType(size: number, options: LogoTypeOptions = {}): JSX.CSSProperties {
+export function logoType(size: number, options: LogoTypeOptions = {}): CSSProperties {
   return {
     fontFamily,
     fontSize: `${size}px`,

@@ -1,0 +1,23 @@
+import "@fontsource-variable/plus-jakarta-sans";
+import "./theme.css";
+import { render } from "preact";
+import { Api } from "./api";
+import { KestrelCustomerApp } from "./app";
+import { AppState } from "./app_state";
+import { apiBaseUrl } from "./config";
+import { webPlatform } from "./platform/platform";
+
+function main(): void {
+  const platform = webPlatform();
+  const api = new Api({
+    baseUrl: apiBaseUrl,
+    secureStore: platform.secureStore,
+    preferences: platform.preferences,
+  });
+  const appState = new AppState(api, platform.preferences);
+  const root = document.getElementById("root");
+  if (!root) throw new Error("index.html has no #root element");
+  render(<KestrelCustomerApp appState={appState} platform={platform} />, root);
+}
+
+main();

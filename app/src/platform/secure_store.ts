@@ -1,0 +1,132 @@
+/** Credential store: values encrypted at rest, readable only by this app. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+interface SealedValue {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+const KEY_STORE = "keys";
+const VALUE_STORE = "values";
+const MASTER_KEY = "master";
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+/**
+ * Web form: AES-GCM under a non-extractable WebCrypto key. The key object lives in IndexedDB
+ * (structured clone keeps it non-extractable), and so do the sealed values, so neither the key
+ * material nor the clear value is ever readable from storage.
+ */
+export class WebSecureStore implements SecureStore {
+  private db: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly dbName = "kestrel-secure",
+    private readonly idb: IDBFactory = indexedDB,
+    private readonly subtle: SubtleCrypto = crypto.subtle,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = this.idb.open(this.dbName, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(KEY_STORE);
+        req.result.createObjectStore(VALUE_STORE);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error("Cannot open the secure store"));
+    });
+    return this.db;
+  }
+
+  private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    const db = await this.open();
+    return db.transaction(name, mode).objectStore(name);
+  }
+
+  private masterKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const existing = await request((await this.store(KEY_STORE, "readonly")).get(MASTER_KEY));
+      if (existing instanceof CryptoKey) return existing;
+      const created = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      await request((await this.store(KEY_STORE, "readwrite")).put(created, MASTER_KEY));
+      return created;
+    })();
+    // A failed attempt must not stick: the next call tries again.
+    this.key.catch(() => {
+      this.key = null;
+    });
+    return this.key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const sealed: unknown = await request((await this.store(VALUE_STORE, "readonly")).get(key));
+    if (!isSealed(sealed)) return null;
+    const master = await this.masterKey();
+    const clear = await this.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv, additionalData: label(key) },
+      master,
+      sealed.data,
+    );
+    return new TextDecoder().decode(clear);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const master = await this.masterKey();
+    const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
+    const data = await this.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: label(key) },
+      master,
+      new TextEncoder().encode(value),
+    );
+    const sealed: SealedValue = { iv, data };
+    await request((await this.store(VALUE_STORE, "readwrite")).put(sealed, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    await request((await this.store(VALUE_STORE, "readwrite")).delete(key));
+  }
+}
+
+/** Binds a sealed value to its key, so values cannot be swapped between keys. */
+function label(key: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(`kestrel:${key}`);
+}
+
+function isSealed(value: unknown): value is SealedValue {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    (value as SealedValue).iv instanceof Uint8Array &&
+    (value as SealedValue).data instanceof ArrayBuffer
+  );
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
