@@ -1,0 +1,116 @@
+import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { registerAddresses } from "./addresses.js";
+import { ensureDemoAccount, registerAuth } from "./auth.js";
+import { catalogReader, registerCatalog } from "./catalog.js";
+import { seedCatalog } from "./catalog_seed.js";
+import { type Config, tileOrigin } from "./config.js";
+import { openDatabase } from "./db.js";
+import { installErrorHandler } from "./errors.js";
+import { registerOrders } from "./orders.js";
+import { registerStaticSite } from "./static_site.js";
+
+export const apiPrefix = "/api";
+
+export interface BuildOptions {
+  /** The clock, in milliseconds since the epoch; tests pass their own. */
+  readonly now?: () => number;
+}
+
+/** Content-security policy of every answer: only our own origin, plus images from the tile host. */
+export function contentSecurityPolicy(tileUrl: string): string {
+  const tiles = tileOrigin(tileUrl);
+  return [
+    "default-src 'self'",
+    `img-src 'self' data: blob:${tiles ? ` ${tiles}` : ""}`,
+    "style-src 'self' 'unsafe-inline'",
+    "script-src 'self'",
+    "connect-src 'self'",
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** Builds the server (not yet listening) on the database the configuration names. */
+export function build(config: Config, options: BuildOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Only what is named here is ever logged of a request: no headers, no bodies.
+      serializers: {
+        req: (req) => ({ method: req.method, url: req.url }),
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
+      redact: {
+        paths: ["req.headers.authorization", "*.password", "*.access_token", "*.token"],
+        censor: "[redacted]",
+      },
+    },
+    // The onResponse hook below writes the one line per request instead.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 16 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    return503OnClosing: true,
+  });
+
+  const db = openDatabase(config.dbPath);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+  seedCatalog(db);
+
+  const securityHeaders = {
+    "content-security-policy": contentSecurityPolicy(config.tileUrl),
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "strict-origin-when-cross-origin",
+    "x-frame-options": "DENY",
+    "cross-origin-opener-policy": "same-origin",
+    "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=()",
+  };
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.headers(securityHeaders);
+  });
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
+  });
+
+  installErrorHandler(app);
+
+  app.register(async () => {
+    await ensureDemoAccount(db, config.demoEmail, config.demoPassword, now());
+  });
+
+  app.register(
+    async (api) => {
+      registerAuth(api, {
+        db,
+        now,
+        ratePerEmail: config.authRateLimit,
+        ratePerClient: config.authRateLimitIp,
+      });
+      registerCatalog(api, db);
+      const addresses = registerAddresses(api, db, now);
+      registerOrders(api, {
+        db,
+        catalog: catalogReader(db),
+        addresses,
+        now,
+        stepMs: config.statusStepSeconds * 1000,
+      });
+    },
+    { prefix: apiPrefix },
+  );
+
+  app.register(async (site) => {
+    await registerStaticSite(site, config.staticDir, apiPrefix);
+  });
+
+  return app;
+}

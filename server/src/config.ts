@@ -1,0 +1,185 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** Everything the server reads from its environment, checked once at start. */
+export interface Config {
+  readonly host: string;
+  readonly port: number;
+  readonly dbPath: string;
+  readonly statusStepSeconds: number;
+  readonly demoEmail: string;
+  readonly demoPassword: string;
+  readonly staticDir: string;
+  readonly tileUrl: string;
+  /** Sign-in and registration attempts per minute for one e-mail address. */
+  readonly authRateLimit: number;
+  /** Sign-in and registration attempts per minute from one client address. */
+  readonly authRateLimitIp: number;
+  readonly logLevel: LogLevel;
+}
+
+export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+
+const logLevels: readonly LogLevel[] = [
+  "fatal",
+  "error",
+  "warn",
+  "info",
+  "debug",
+  "trace",
+  "silent",
+];
+
+/** A setting holds a value the server cannot start with. The message names the setting. */
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Setting ${setting}: ${problem}`);
+    this.name = "ConfigError";
+  }
+}
+
+const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export const defaults = {
+  host: "127.0.0.1",
+  port: 8080,
+  dbPath: "data/kestrel.db",
+  statusStepSeconds: 20,
+  demoEmail: "demo@kestrelrush.app",
+  demoPassword: "kestrel-demo",
+  staticDir: path.resolve(serverPackageDir, "../app/dist"),
+  tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  authRateLimit: 10,
+  logLevel: "info",
+} as const;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = raw.trim();
+  if (value === "") throw new ConfigError(name, "must not be blank.");
+  return value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = raw.trim();
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new ConfigError(name, `must be a whole number from ${min} to ${max}, got "${raw}".`);
+  }
+  return Number(value);
+}
+
+function positiveDecimal(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = raw.trim();
+  const n = Number(value);
+  if (!/^\d+(\.\d+)?$|^\.\d+$/.test(value) || !Number.isFinite(n) || n <= 0 || n > 86_400) {
+    throw new ConfigError(
+      name,
+      `must be a number of seconds above 0 (at most 86400), got "${raw}".`,
+    );
+  }
+  return n;
+}
+
+/** Reads and checks every setting; throws a ConfigError naming the first bad one. */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const host = text(env, "HOST", defaults.host);
+  if (/\s|\/|^\[|\]$/.test(host))
+    throw new ConfigError("HOST", `is not a host name or address: "${host}".`);
+  const port = wholeNumber(env, "PORT", defaults.port, 0, 65_535);
+  const dbPath = path.resolve(cwd, text(env, "KESTREL_DB", defaults.dbPath));
+  const statusStepSeconds = positiveDecimal(
+    env,
+    "KESTREL_STATUS_STEP_SECONDS",
+    defaults.statusStepSeconds,
+  );
+
+  const demoEmail = text(env, "KESTREL_DEMO_EMAIL", defaults.demoEmail).toLowerCase();
+  if (!isEmailShaped(demoEmail)) {
+    throw new ConfigError("KESTREL_DEMO_EMAIL", `is not an e-mail address: "${demoEmail}".`);
+  }
+  const demoPassword = env.KESTREL_DEMO_PASSWORD ?? defaults.demoPassword;
+  if (demoPassword.length < minPasswordLength || demoPassword.length > maxPasswordLength) {
+    throw new ConfigError(
+      "KESTREL_DEMO_PASSWORD",
+      `must be ${minPasswordLength} to ${maxPasswordLength} characters long.`,
+    );
+  }
+
+  const staticDir = path.resolve(cwd, text(env, "KESTREL_STATIC_DIR", defaults.staticDir));
+  const tileUrl = text(env, "KESTREL_TILE_URL", defaults.tileUrl);
+  if (tileOrigin(tileUrl) === null) {
+    throw new ConfigError(
+      "KESTREL_TILE_URL",
+      `must be an http(s) URL template such as ${defaults.tileUrl}, got "${tileUrl}".`,
+    );
+  }
+
+  const authRateLimit = wholeNumber(env, "KESTREL_AUTH_RATE_LIMIT", defaults.authRateLimit, 1, 1e9);
+  const authRateLimitIp = wholeNumber(
+    env,
+    "KESTREL_AUTH_RATE_LIMIT_IP",
+    Math.max(30, authRateLimit * 3),
+    1,
+    1e9,
+  );
+
+  const logLevel = text(env, "LOG_LEVEL", defaults.logLevel).toLowerCase();
+  if (!isLogLevel(logLevel)) {
+    throw new ConfigError(
+      "LOG_LEVEL",
+      `must be one of ${logLevels.join(", ")}, got "${logLevel}".`,
+    );
+  }
+
+  return {
+    host,
+    port,
+    dbPath,
+    statusStepSeconds,
+    demoEmail,
+    demoPassword,
+    staticDir,
+    tileUrl,
+    authRateLimit,
+    authRateLimitIp,
+    logLevel,
+  };
+}
+
+function isLogLevel(value: string): value is LogLevel {
+  return (logLevels as readonly string[]).includes(value);
+}
+
+export const minPasswordLength = 6;
+export const maxPasswordLength = 256;
+
+export function isEmailShaped(email: string): boolean {
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+}
+
+/**
+ * The scheme and host of a tile URL template, for the content-security policy.
+ * A "{s}" subdomain placeholder becomes a wildcard.
+ */
+export function tileOrigin(template: string): string | null {
+  const match = /^(https?):\/\/([^/?#\s]+)(?:[/?#]|$)/i.exec(template);
+  if (!match?.[1] || !match[2]) return null;
+  const host = match[2].replace(/\{s\}/g, "*");
+  if (
+    !/^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(host) &&
+    !/^\[[0-9a-f:]+\](:\d{1,5})?$/i.test(host)
+  ) {
+    return null;
+  }
+  return `${match[1].toLowerCase()}://${host.toLowerCase()}`;
+}

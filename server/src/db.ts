@@ -1,0 +1,115 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+/**
+ * Schema changes, applied in order, each once. Append new steps; never edit an applied one.
+ */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    full_name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role = 'customer'),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash BLOB PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    category TEXT NOT NULL,
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0)
+  );
+  CREATE TABLE kits (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    tagline TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    items_json TEXT NOT NULL
+  );
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    label TEXT NOT NULL,
+    line1 TEXT NOT NULL,
+    city TEXT NOT NULL,
+    state TEXT NOT NULL,
+    zip_code TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_by_user ON addresses(user_id, id);
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address_id INTEGER NOT NULL REFERENCES addresses(id),
+    placed_at INTEGER NOT NULL,
+    subtotal_cents INTEGER NOT NULL,
+    delivery_fee_cents INTEGER NOT NULL,
+    total_cents INTEGER NOT NULL,
+    store_name TEXT NOT NULL,
+    store_address TEXT NOT NULL
+  );
+  CREATE INDEX orders_by_user ON orders(user_id, id);
+  CREATE TABLE order_items (
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('product', 'kit')),
+    ref_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    unit_price_cents INTEGER NOT NULL,
+    PRIMARY KEY (order_id, position)
+  ) WITHOUT ROWID;
+  `,
+];
+
+/**
+ * Opens (creating when needed) the database file and brings its schema up to date.
+ * synchronous=FULL is set on every open: better-sqlite3 leaves a reopened WAL database at
+ * NORMAL, and an acknowledged order must survive a power cut.
+ */
+export function openDatabase(file: string): Db {
+  if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)",
+  );
+  const applied = db.prepare<[], { v: number | null }>(
+    "SELECT MAX(version) AS v FROM schema_migrations",
+  );
+  const record = db.prepare<[number, number]>(
+    "INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)",
+  );
+  const current = applied.get()?.v ?? 0;
+  migrations.forEach((sql, index) => {
+    const version = index + 1;
+    if (version <= current) return;
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(version, Date.now());
+    })();
+  });
+}
+
+export const schemaVersion = migrations.length;

@@ -1,0 +1,70 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply } from "fastify";
+
+const immutable = "public, max-age=31536000, immutable";
+const revalidate = "no-cache";
+/** Photos and brand marks keep their names across builds, so they may change under one URL. */
+const unhashedAsset = "public, max-age=86400";
+
+/** The cache policy for one file of the built app, by its path relative to the app's root. */
+export function cacheControlFor(relativePath: string): string {
+  const p = relativePath
+    .split(path.sep)
+    .join("/")
+    .replace(/\.(br|gz)$/, "");
+  if (p.startsWith("assets/photos/") || p.startsWith("assets/brand/")) return unhashedAsset;
+  if (p.startsWith("assets/")) return immutable;
+  return revalidate;
+}
+
+/** A path the single-page app routes itself, rather than a missing file. */
+function isAppRoute(url: string): boolean {
+  const pathname = url.split("?")[0] ?? "";
+  return !pathname.startsWith("/assets/") && !/\.[A-Za-z0-9]+$/.test(pathname);
+}
+
+/**
+ * Serves the built app with precompressed variants, and index.html for the app's own routes.
+ * Without a built app the API still works and pages explain what is missing.
+ */
+export async function registerStaticSite(
+  app: FastifyInstance,
+  staticDir: string,
+  apiPrefix: string,
+): Promise<void> {
+  const indexFile = path.join(staticDir, "index.html");
+  const built = fs.existsSync(indexFile);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      preCompressed: true,
+      cacheControl: false,
+      dotfiles: "deny",
+      setHeaders: (reply: FastifyReply, file: string) => {
+        reply.header("cache-control", cacheControlFor(path.relative(staticDir, file)));
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    if (url === apiPrefix || url.startsWith(`${apiPrefix}/`) || url.startsWith(`${apiPrefix}?`)) {
+      return reply.code(404).send({ detail: "Not found." });
+    }
+    if ((request.method === "GET" || request.method === "HEAD") && isAppRoute(url)) {
+      if (!built) {
+        return reply
+          .code(503)
+          .type("text/plain; charset=utf-8")
+          .header("cache-control", "no-store")
+          .send(
+            "The KestrelRush app has not been built yet. Run `npm run build`, then start the server again.\n",
+          );
+      }
+      return reply.header("cache-control", revalidate).sendFile("index.html");
+    }
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not found.\n");
+  });
+}
