@@ -1,0 +1,87 @@
+import { logoType } from "../theme";
+import "./logo.css";
+
+export interface WordmarkProps {
+  size: number;
+  /** White "Kestrel" when true, dark ink when false, the theme's choice when absent. */
+  onDark?: boolean;
+}
+
+/** "Kestrel" + "Rush", the second word painted with the brand gradient. */
+export function Wordmark({ size, onDark }: WordmarkProps) {
+  const ink = onDark === undefined ? "var(--wordmark-ink)" : onDark ? "#FFFFFF" : "#14181A";
+  return (
+    <span class="wordmark">
+      <span style={logoType(size, { color: ink })}>Kestrel</span>
+      <span class="wordmark__rush" style={logoType(size, { color: "#FFFFFF" })}>
+        Rush
+      </span>
+    </span>
+  );
+}
+
+export interface BrandMarkProps {
+  /** Diameter. */
+  size: number;
+}
+
+/** The round brand badge; decorative, the lockup carries the name. */
+export function BrandMark({ size }: BrandMarkProps) {
+  return (
+    <span class="brand-mark" style={{ width: `${size}px`, height: `${size}px` }}>
+      <img
+        src={`${import.meta.env.BASE_URL}assets/brand/logo_badge.png`}
+        alt=""
+        width={size}
+        height={size}
+        decoding="async"
+      />
+    </span>
+  );
+}
+
+export interface LogoLockupProps {
+  markSize: number;
+  wordSize: number;
+  onDark?: boolean;
+}
+
+/** Badge and wordmark side by side, read out as one name. */
+export function LogoLockup({ markSize, wordSize, onDark }: LogoLockupProps) {
+  return (
+    <span
+      class="logo-lockup"
+      role="img"
+      aria-label="KestrelRush"
+      style={{ gap: `${Math.round(Math.max(6, markSize * 0.2))}px` }}
+    >
+      <BrandMark size={markSize} />
+      {onDark === undefined ? (
+        <Wordmark size={wordSize} />
+      ) : (
+        <Wordmark size={wordSize} onDark={onDark} />
+      )}
+    </span>
+  );
+}
+
+export interface RushButtonProps {
+  label: string;
+  /** Without it the button is drawn faded and does nothing. */
+  onTap?: () => void;
+}
+
+/** The full-width call to action painted with the brand gradient. */
+export function RushButton({ label, onTap }: RushButtonProps) {
+  return (
+    <button
+      type="button"
+      class="rush-button"
+      style={logoType(16, { color: "#FFFFFF", weight: 700 })}
+      disabled={onTap === undefined}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,38 @@
+import ImageIcon from "@material-symbols/svg-400/outlined/image.svg?react";
+import { useState } from "preact/hooks";
+import { catalogLook } from "../catalog_images";
+import "./photo.css";
+
+export interface PhotoCardProps {
+  /** The display name that picks the photo. */
+  name: string;
+  height: number;
+  radius: number;
+}
+
+/**
+ * The product photo on its pale card. Decorative: it always sits next to the visible name,
+ * so its alt text is empty.
+ */
+export function PhotoCard({ name, height, radius }: PhotoCardProps) {
+  const { asset } = catalogLook(name);
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <div class="photo-card" style={{ height: `${height}px`, borderRadius: `${radius}px` }}>
+      {failed === asset ? (
+        <span class="photo-card__missing" data-testid="photo-placeholder">
+          <ImageIcon width={36} height={36} />
+        </span>
+      ) : (
+        <img
+          class="photo-card__img"
+          src={`${import.meta.env.BASE_URL}${asset}`}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailed(asset)}
+        />
+      )}
+    </div>
+  );
+}
