@@ -14,6 +14,8 @@ export const apiPrefix = "/api";
 export interface BuildOptions {
   /** The clock, in milliseconds since the epoch; tests pass their own. */
   readonly now?: () => number;
+  /** Where log lines go; standard output when not given. */
+  readonly logStream?: { write(line: string): void };
 }
 
 /** Content-security policy of every answer: only our own origin, plus images from the tile host. */
@@ -41,6 +43,7 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Only what is named here is ever logged of a request: no headers, no bodies.
       serializers: {
         req: (req) => ({ method: req.method, url: req.url }),

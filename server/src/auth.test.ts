@@ -1,0 +1,203 @@
+import Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { hashToken, sessionLifetimeMs } from "./auth.js";
+import { bearer, startTestServer } from "./test_server.js";
+
+const register = (payload: unknown) => ({
+  method: "POST" as const,
+  url: "/api/auth/register",
+  payload: payload as object,
+});
+const login = (payload: unknown) => ({
+  method: "POST" as const,
+  url: "/api/auth/login",
+  payload: payload as object,
+});
+
+const good = {
+  email: "ana@example.com",
+  password: "secret-pass",
+  full_name: "Ana Ruiz",
+  role: "customer",
+};
+
+describe("registration", () => {
+  it("creates a customer and answers like a sign-in", async () => {
+    const s = await startTestServer();
+    const res = await s.call(
+      register({ ...good, email: "  Ana@Example.COM ", full_name: "  Ana Ruiz " }),
+    );
+    expect(res.statusCode).toBe(201);
+    const body = res.json();
+    expect(Object.keys(body).sort()).toEqual(["access_token", "full_name", "role", "token_type"]);
+    expect(body).toMatchObject({ token_type: "bearer", role: "customer", full_name: "Ana Ruiz" });
+    expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const again = await s.call(login({ email: "ana@example.com", password: "secret-pass" }));
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ role: "customer", full_name: "Ana Ruiz" });
+  });
+
+  it.each([
+    [
+      "a staff role",
+      { ...good, role: "courier" },
+      403,
+      "Only customer accounts can be created in this app.",
+    ],
+    [
+      "an admin role",
+      { ...good, role: "admin" },
+      403,
+      "Only customer accounts can be created in this app.",
+    ],
+    [
+      "a short password",
+      { ...good, password: "12345" },
+      400,
+      "Use a password of 6 to 256 characters.",
+    ],
+    [
+      "an over-long password",
+      { ...good, password: "x".repeat(257) },
+      400,
+      "Use a password of 6 to 256 characters.",
+    ],
+    ["a blank full name", { ...good, full_name: "   " }, 400, "Enter your full name."],
+    [
+      "no full name",
+      { email: good.email, password: good.password },
+      400,
+      "Enter your full name (up to 200 characters).",
+    ],
+    [
+      "a malformed e-mail",
+      { ...good, email: "ana.example.com" },
+      400,
+      "Enter a valid email address.",
+    ],
+    ["an e-mail that is a number", { ...good, email: 42 }, 400, "Enter a valid email address."],
+    ["a body that is a list", [good], 400, "Send the details as a JSON object."],
+  ])("refuses %s", async (_name, payload, status, detail) => {
+    const s = await startTestServer();
+    const res = await s.call(register(payload));
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail });
+  });
+
+  it("refuses a second account for the same e-mail in any case", async () => {
+    const s = await startTestServer();
+    expect((await s.call(register(good))).statusCode).toBe(201);
+    const res = await s.call(register({ ...good, email: " ANA@example.com" }));
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ detail: "An account with this email already exists." });
+  });
+});
+
+describe("sign-in", () => {
+  it("signs the demo customer in with the configured e-mail and password", async () => {
+    const s = await startTestServer({
+      KESTREL_DEMO_EMAIL: "preview@kestrel.test",
+      KESTREL_DEMO_PASSWORD: "let-me-in",
+    });
+    const res = await s.call(login({ email: "Preview@Kestrel.test ", password: "let-me-in" }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ role: "customer", token_type: "bearer" });
+  });
+
+  it("answers a wrong password and an unknown e-mail alike", async () => {
+    const s = await startTestServer();
+    await s.call(register(good));
+    const wrongPassword = await s.call(login({ email: good.email, password: "not-the-one" }));
+    const unknownEmail = await s.call(
+      login({ email: "nobody@example.com", password: "not-the-one" }),
+    );
+    for (const res of [wrongPassword, unknownEmail]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ detail: "Incorrect email or password." });
+    }
+  });
+
+  it.each([
+    ["no password", { email: good.email }],
+    ["a numeric password", { email: good.email, password: 123456 }],
+    ["no e-mail", { password: "secret-pass" }],
+  ])("asks for both fields when given %s", async (_name, payload) => {
+    const s = await startTestServer();
+    const res = await s.call(login(payload));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: "Enter your email and password." });
+  });
+
+  it("throttles repeated attempts for one e-mail", async () => {
+    const s = await startTestServer({
+      KESTREL_AUTH_RATE_LIMIT: "3",
+      KESTREL_AUTH_RATE_LIMIT_IP: "100",
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push(
+        (await s.call(login({ email: "x@example.com", password: "wrong-pass" }))).statusCode,
+      );
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    const other = await s.call(login({ email: "y@example.com", password: "wrong-pass" }));
+    expect(other.statusCode).toBe(401);
+    s.clock.now += 60_000;
+    expect(
+      (await s.call(login({ email: "x@example.com", password: "wrong-pass" }))).statusCode,
+    ).toBe(401);
+  });
+});
+
+describe("tokens", () => {
+  it("stores only a SHA-256 hash of the token, with a 30-day expiry", async () => {
+    const s = await startTestServer();
+    const token = await s.customer();
+    const db = new Database(s.config.dbPath, { readonly: true });
+    try {
+      const rows = db.prepare("SELECT token_hash, created_at, expires_at FROM sessions").all() as {
+        token_hash: Buffer;
+        created_at: number;
+        expires_at: number;
+      }[];
+      expect(rows).toHaveLength(1);
+      const row = rows[0];
+      expect(row?.token_hash.equals(hashToken(token))).toBe(true);
+      expect(row?.token_hash.toString("utf8")).not.toContain(token);
+      expect(row && row.expires_at - row.created_at).toBe(sessionLifetimeMs);
+      const dump = JSON.stringify(db.prepare("SELECT * FROM users").all());
+      expect(dump).not.toContain("secret-pass");
+      expect(dump).toContain("$argon2id$v=19$m=19456,t=2,p=1$");
+    } finally {
+      db.close();
+    }
+  });
+
+  it.each([
+    ["no authorization header", {}],
+    ["an unknown token", bearer("A".repeat(43))],
+    ["a token without the Bearer scheme", { authorization: "Basic dXNlcjpwYXNz" }],
+    ["a token with stray characters", bearer("abc def")],
+  ])("answers 401 for %s", async (_name, headers) => {
+    const s = await startTestServer();
+    for (const url of ["/api/addresses", "/api/orders", "/api/orders/1"]) {
+      const res = await s.call({ method: "GET", url, headers });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ detail: "Please sign in again." });
+    }
+  });
+
+  it("expires a session after 30 days", async () => {
+    const s = await startTestServer();
+    const token = await s.customer();
+    s.clock.now += sessionLifetimeMs - 1000;
+    expect(
+      (await s.call({ method: "GET", url: "/api/addresses", headers: bearer(token) })).statusCode,
+    ).toBe(200);
+    s.clock.now += 1000;
+    const res = await s.call({ method: "GET", url: "/api/addresses", headers: bearer(token) });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ detail: "Please sign in again." });
+  });
+});

@@ -1,0 +1,64 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { ConfigError, defaults, loadConfig, tileOrigin } from "./config.js";
+
+describe("loadConfig", () => {
+  it("uses the documented defaults on an empty environment", () => {
+    const config = loadConfig({}, "/srv/kestrel");
+    expect(config).toMatchObject({
+      host: "127.0.0.1",
+      port: 8080,
+      dbPath: path.resolve("/srv/kestrel", "data/kestrel.db"),
+      statusStepSeconds: 20,
+      demoEmail: "demo@kestrelrush.app",
+      demoPassword: "kestrel-demo",
+      tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+      authRateLimit: 10,
+      authRateLimitIp: 30,
+      logLevel: "info",
+    });
+    expect(config.staticDir).toBe(defaults.staticDir);
+    expect(config.staticDir.endsWith(path.join("app", "dist"))).toBe(true);
+  });
+
+  it("reads decimals for the status step, and raises the client limit with the e-mail limit", () => {
+    const config = loadConfig({
+      KESTREL_STATUS_STEP_SECONDS: "1.5",
+      KESTREL_AUTH_RATE_LIMIT: "500",
+    });
+    expect(config.statusStepSeconds).toBe(1.5);
+    expect(config.authRateLimitIp).toBe(1500);
+  });
+
+  it.each([
+    ["PORT", "eighty"],
+    ["PORT", "70000"],
+    ["PORT", "-1"],
+    ["KESTREL_STATUS_STEP_SECONDS", "0"],
+    ["KESTREL_STATUS_STEP_SECONDS", "fast"],
+    ["KESTREL_STATUS_STEP_SECONDS", "1e3"],
+    ["KESTREL_DEMO_EMAIL", "not-an-email"],
+    ["KESTREL_DEMO_PASSWORD", "short"],
+    ["KESTREL_TILE_URL", "tiles/{z}/{x}/{y}.png"],
+    ["KESTREL_AUTH_RATE_LIMIT", "0"],
+    ["KESTREL_AUTH_RATE_LIMIT_IP", "many"],
+    ["LOG_LEVEL", "loud"],
+    ["HOST", "   "],
+  ])("refuses %s=%j with a message naming the setting", (name, value) => {
+    const attempt = () => loadConfig({ [name]: value });
+    expect(attempt).toThrow(ConfigError);
+    expect(attempt).toThrow(new RegExp(`^Setting ${name}: `));
+  });
+});
+
+describe("tileOrigin", () => {
+  it.each([
+    ["https://tile.openstreetmap.org/{z}/{x}/{y}.png", "https://tile.openstreetmap.org"],
+    ["https://{s}.tile.example.com/{z}/{x}/{y}.png", "https://*.tile.example.com"],
+    ["http://127.0.0.1:4100/tiles/{z}/{x}/{y}.png", "http://127.0.0.1:4100"],
+    ["javascript:alert(1)", null],
+    ["https://evil.example.com; script-src *", null],
+  ])("%s gives %s", (template, origin) => {
+    expect(tileOrigin(template)).toBe(origin);
+  });
+});

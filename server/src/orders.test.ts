@@ -1,0 +1,323 @@
+import Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { Order } from "../../app/src/models.js";
+import { build } from "./app.js";
+import { orderStatuses, statusAt } from "./orders.js";
+import { bearer, startTestServer } from "./test_server.js";
+
+async function shopper(env: Record<string, string> = {}) {
+  const s = await startTestServer(env);
+  const token = await s.customer();
+  const addressId = await s.address(token);
+  const place = (payload: unknown, headers = bearer(token)) =>
+    s.call({ method: "POST", url: "/api/orders", headers, payload: payload as object });
+  return { s, token, addressId, place };
+}
+
+/** Every key of the order record, with its JSON type, and nothing else. */
+function expectOrderShape(order: Record<string, unknown>) {
+  expect(Object.keys(order).sort()).toEqual([
+    "address",
+    "delivery_fee_cents",
+    "id",
+    "items",
+    "status",
+    "store",
+    "subtotal_cents",
+    "total_cents",
+  ]);
+  for (const key of ["id", "total_cents", "subtotal_cents", "delivery_fee_cents"]) {
+    expect(Number.isInteger(order[key])).toBe(true);
+  }
+  expect(orderStatuses).toContain(order.status);
+  expect(order.store).toEqual({
+    name: expect.any(String),
+    address: expect.stringContaining("Encinitas, CA"),
+  });
+  expect(Object.keys(order.address as object).sort()).toEqual([
+    "city",
+    "id",
+    "label",
+    "line1",
+    "state",
+    "zip_code",
+  ]);
+  for (const item of order.items as Record<string, unknown>[]) {
+    expect(Object.keys(item).sort()).toEqual(["quantity", "title", "unit_price_cents"]);
+    expect(typeof item.title).toBe("string");
+    expect(Number.isInteger(item.quantity) && Number.isInteger(item.unit_price_cents)).toBe(true);
+  }
+  return Order.fromJson(order);
+}
+
+describe("placing an order", () => {
+  it("prices the order from the catalog and adds the delivery fee", async () => {
+    const { place, addressId } = await shopper();
+    const res = await place({
+      address_id: addressId,
+      items: [
+        { kind: "product", id: 3, quantity: 2, title: "ignored", price_cents: 1 },
+        { kind: "kit", id: 1, quantity: 1 },
+      ],
+    });
+    expect(res.statusCode).toBe(201);
+    const body = res.json();
+    const order = expectOrderShape(body);
+    expect(order.status).toBe("placed");
+    expect(body.items).toEqual([
+      { title: "Glow+ Vitamin C Serum", quantity: 2, unit_price_cents: 1590 },
+      { title: "Daily Energy", quantity: 1, unit_price_cents: 2299 },
+    ]);
+    expect(body.subtotal_cents).toBe(2 * 1590 + 2299);
+    expect(body.delivery_fee_cents).toBe(499);
+    expect(body.total_cents).toBe(2 * 1590 + 2299 + 499);
+    expect(body.address).toEqual({
+      id: addressId,
+      label: "Home",
+      line1: "1 Main St",
+      city: "Encinitas",
+      state: "CA",
+      zip_code: "92024",
+    });
+  });
+
+  const item = { kind: "product", id: 1, quantity: 1 };
+  it.each([
+    ["an empty bag", { items: [] }, 400, "Your bag is empty. Add something before checking out."],
+    [
+      "no items key",
+      { items: undefined },
+      400,
+      "Your bag is empty. Add something before checking out.",
+    ],
+    [
+      "items that are not a list",
+      { items: "1" },
+      400,
+      "Your bag is empty. Add something before checking out.",
+    ],
+    [
+      "51 lines",
+      { items: Array(51).fill(item) },
+      400,
+      "An order can hold at most 50 different items.",
+    ],
+    [
+      "an unknown kind",
+      { items: [{ ...item, kind: "coupon" }] },
+      400,
+      "Each item must be a product or a kit.",
+    ],
+    [
+      "a missing kind",
+      { items: [{ id: 1, quantity: 1 }] },
+      400,
+      "Each item must be a product or a kit.",
+    ],
+    [
+      "quantity 0",
+      { items: [{ ...item, quantity: 0 }] },
+      400,
+      "Each quantity must be a whole number from 1 to 99.",
+    ],
+    [
+      "quantity 10,000",
+      { items: [{ ...item, quantity: 10_000 }] },
+      400,
+      "Each quantity must be a whole number from 1 to 99.",
+    ],
+    [
+      "quantity 1.5",
+      { items: [{ ...item, quantity: 1.5 }] },
+      400,
+      "Each quantity must be a whole number from 1 to 99.",
+    ],
+    [
+      "quantity as text",
+      { items: [{ ...item, quantity: "2" }] },
+      400,
+      "Each quantity must be a whole number from 1 to 99.",
+    ],
+    [
+      "an id as text",
+      { items: [{ ...item, id: "1" }] },
+      400,
+      "An item in your bag is not in our catalog.",
+    ],
+    [
+      "an unknown product",
+      { items: [{ ...item, id: 9999 }] },
+      400,
+      "An item in your bag is no longer available. Remove it and try again.",
+    ],
+    [
+      "an unknown kit",
+      { items: [{ ...item, kind: "kit", id: 999 }] },
+      400,
+      "An item in your bag is no longer available. Remove it and try again.",
+    ],
+    ["no address", { address_id: undefined }, 400, "Choose a delivery address."],
+    ["an address id as text", { address_id: "1" }, 400, "Choose a delivery address."],
+    [
+      "an address that does not exist",
+      { address_id: 4242 },
+      404,
+      "We couldn't find that delivery address.",
+    ],
+  ])("refuses %s", async (_name, change, status, detail) => {
+    const { place, addressId, s, token } = await shopper();
+    const res = await place({ address_id: addressId, items: [item], ...change });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail });
+    const list = await s.call({ method: "GET", url: "/api/orders", headers: bearer(token) });
+    expect(list.json()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "malformed JSON",
+      '{"address_id": 1, "items": [',
+      "application/json",
+      400,
+      "The request body is not valid JSON.",
+    ],
+    ["an empty body", "", "application/json", 400, "The request body is empty."],
+    [
+      "a form body",
+      "address_id=1",
+      "application/x-www-form-urlencoded",
+      415,
+      "Send the request as JSON.",
+    ],
+    [
+      "an oversized body",
+      JSON.stringify({ pad: "x".repeat(20_000) }),
+      "application/json",
+      413,
+      "The request is too large.",
+    ],
+  ])("answers %s with a readable detail", async (_name, payload, type, status, detail) => {
+    const { s, token } = await shopper();
+    const res = await s.call({
+      method: "POST",
+      url: "/api/orders",
+      headers: { ...bearer(token), "content-type": type },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail });
+  });
+
+  it("refuses another customer's address", async () => {
+    const { s, place } = await shopper();
+    const other = await s.customer();
+    const theirs = await s.address(other);
+    const res = await place({
+      address_id: theirs,
+      items: [{ kind: "product", id: 1, quantity: 1 }],
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: "We couldn't find that delivery address." });
+  });
+});
+
+describe("following orders", () => {
+  it("lists the customer's own orders newest first, each readable by the app", async () => {
+    const { s, token, place, addressId } = await shopper();
+    const ids: number[] = [];
+    for (const quantity of [1, 2, 3]) {
+      const res = await place({
+        address_id: addressId,
+        items: [{ kind: "product", id: 9, quantity }],
+      });
+      ids.push(res.json().id);
+    }
+    const other = await s.customer();
+    await s.call({
+      method: "POST",
+      url: "/api/orders",
+      headers: bearer(other),
+      payload: { address_id: await s.address(other), items: [{ kind: "kit", id: 2, quantity: 1 }] },
+    });
+    const res = await s.call({ method: "GET", url: "/api/orders", headers: bearer(token) });
+    const list = res.json<Record<string, unknown>[]>();
+    expect(list.map((o) => o.id)).toEqual([...ids].reverse());
+    expect(list.map((o) => expectOrderShape(o).items[0]?.quantity)).toEqual([3, 2, 1]);
+  });
+
+  it("answers 404 for another customer's order and for ids that are not numbers", async () => {
+    const { s, place, addressId } = await shopper();
+    const orderId = (
+      await place({ address_id: addressId, items: [{ kind: "product", id: 1, quantity: 1 }] })
+    ).json().id;
+    const intruder = await s.customer();
+    for (const url of [
+      `/api/orders/${orderId}`,
+      "/api/orders/abc",
+      "/api/orders/-1",
+      "/api/orders/99999999999999999999",
+    ]) {
+      const res = await s.call({ method: "GET", url, headers: bearer(intruder) });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ detail: "We couldn't find that order." });
+    }
+  });
+
+  it("advances the status one step per step length from the time of placing", async () => {
+    const { s, token, place, addressId } = await shopper({ KESTREL_STATUS_STEP_SECONDS: "2" });
+    const id = (
+      await place({ address_id: addressId, items: [{ kind: "product", id: 1, quantity: 1 }] })
+    ).json().id;
+    const seen: string[] = [];
+    for (let tick = 0; tick < 7; tick++) {
+      const res = await s.call({ method: "GET", url: `/api/orders/${id}`, headers: bearer(token) });
+      seen.push(expectOrderShape(res.json()).status);
+      s.clock.now += 2000;
+    }
+    expect(seen).toEqual([...orderStatuses, "delivered"]);
+    const list = await s.call({ method: "GET", url: "/api/orders", headers: bearer(token) });
+    expect(list.json()[0].status).toBe("delivered");
+  });
+
+  it.each([
+    [0, "placed"],
+    [999, "placed"],
+    [1000, "assigned"],
+    [3000, "picked_up"],
+    [4999, "en_route_dropoff"],
+    [5000, "delivered"],
+    [1e9, "delivered"],
+    [-5000, "placed"],
+  ])("statusAt %i ms after placing with 1 s steps is %s", (elapsed, status) => {
+    expect(statusAt(1_000_000, 1_000_000 + elapsed, 1000)).toBe(status);
+  });
+
+  it("keeps orders, addresses and sessions across a close and reopen of the database", async () => {
+    const { s, token, place, addressId } = await shopper();
+    const placed = (
+      await place({ address_id: addressId, items: [{ kind: "kit", id: 3, quantity: 2 }] })
+    ).json();
+    await s.app.close();
+
+    const db = new Database(s.config.dbPath, { readonly: true });
+    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    db.close();
+
+    const reopened = build(s.config, { now: () => s.clock.now });
+    try {
+      const res = await reopened.inject({
+        method: "GET",
+        url: `/api/orders/${placed.id}`,
+        headers: bearer(token),
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual(placed);
+      const products = await reopened.inject({ method: "GET", url: "/api/catalog/products" });
+      expect(new Set(products.json<{ id: number }[]>().map((p) => p.id)).size).toBe(
+        products.json<unknown[]>().length,
+      );
+    } finally {
+      await reopened.close();
+    }
+  });
+});

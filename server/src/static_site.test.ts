@@ -1,0 +1,108 @@
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { cacheControlFor } from "./static_site.js";
+import { startTestServer, tempDir } from "./test_server.js";
+
+function builtApp(): string {
+  const dir = tempDir();
+  const files: Record<string, string> = {
+    "index.html": "<!doctype html><title>KestrelRush</title>",
+    "assets/index-Bx12ab.js": `console.log(${JSON.stringify("x".repeat(2000))});`,
+    "assets/photos/jar.jpg": "jpeg",
+    "assets/brand/logo_badge.png": "png",
+    "sw.js": "self.addEventListener('fetch', () => {});",
+  };
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  }
+  const js = path.join(dir, "assets/index-Bx12ab.js");
+  fs.writeFileSync(`${js}.br`, zlib.brotliCompressSync(fs.readFileSync(js)));
+  return dir;
+}
+
+describe("the built app", () => {
+  it.each([
+    ["/", 200, "no-cache"],
+    ["/orders/12", 200, "no-cache"],
+    ["/sw.js", 200, "no-cache"],
+    ["/assets/index-Bx12ab.js", 200, "public, max-age=31536000, immutable"],
+    ["/assets/photos/jar.jpg", 200, "public, max-age=86400"],
+    ["/assets/brand/logo_badge.png", 200, "public, max-age=86400"],
+  ])("serves %s with status %i and cache-control %s", async (url, status, cache) => {
+    const s = await startTestServer({ KESTREL_STATIC_DIR: builtApp() });
+    const res = await s.call({ method: "GET", url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers["cache-control"]).toBe(cache);
+  });
+
+  it("falls back to index.html for the app's routes but not for missing files", async () => {
+    const s = await startTestServer({ KESTREL_STATIC_DIR: builtApp() });
+    const route = await s.call({ method: "GET", url: "/tracking" });
+    expect(route.body).toContain("<title>KestrelRush</title>");
+    for (const url of ["/assets/missing-abc.js", "/favicon.ico"]) {
+      const res = await s.call({ method: "GET", url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain("<title>");
+    }
+  });
+
+  it("sends the precompressed file to clients that accept it", async () => {
+    const s = await startTestServer({ KESTREL_STATIC_DIR: builtApp() });
+    const res = await s.call({
+      method: "GET",
+      url: "/assets/index-Bx12ab.js",
+      headers: { "accept-encoding": "br, gzip" },
+    });
+    expect(res.headers["content-encoding"]).toBe("br");
+    expect(String(res.headers.vary)).toContain("accept-encoding");
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toContain("console.log");
+  });
+
+  it("explains a missing build with 503 and still answers the API", async () => {
+    const s = await startTestServer();
+    const page = await s.call({ method: "GET", url: "/" });
+    expect(page.statusCode).toBe(503);
+    expect(page.body).toContain("npm run build");
+    expect((await s.call({ method: "GET", url: "/api/catalog/kits" })).statusCode).toBe(200);
+  });
+
+  it("answers unknown API paths with JSON 404", async () => {
+    const s = await startTestServer({ KESTREL_STATIC_DIR: builtApp() });
+    for (const url of ["/api/nothing", "/api", "/api/orders/1/items"]) {
+      const res = await s.call({ method: "GET", url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ detail: "Not found." });
+    }
+  });
+
+  it("puts the security headers, with the tile host admitted for images, on every answer", async () => {
+    const s = await startTestServer({
+      KESTREL_STATIC_DIR: builtApp(),
+      KESTREL_TILE_URL: "http://127.0.0.1:4100/tiles/{z}/{x}/{y}.png",
+    });
+    for (const url of ["/", "/api/catalog/products", "/api/orders"]) {
+      const res = await s.call({ method: "GET", url });
+      const csp = String(res.headers["content-security-policy"]);
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("img-src 'self' data: blob: http://127.0.0.1:4100;");
+      expect(csp).toContain("script-src 'self';");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+      expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    }
+  });
+});
+
+describe("cacheControlFor", () => {
+  it.each([
+    ["assets/index-Bx12ab.js.br", "public, max-age=31536000, immutable"],
+    ["assets/photos/lozenge.jpg", "public, max-age=86400"],
+    ["index.html.gz", "no-cache"],
+    ["manifest.webmanifest", "no-cache"],
+  ])("%s → %s", (file, expected) => {
+    expect(cacheControlFor(file)).toBe(expected);
+  });
+});

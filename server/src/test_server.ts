@@ -1,0 +1,84 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import { afterEach } from "vitest";
+import { build } from "./app.js";
+import { type Config, loadConfig } from "./config.js";
+
+/** A server on a fresh database in a temporary folder, with a clock the test moves. */
+export interface TestServer {
+  readonly app: FastifyInstance;
+  readonly config: Config;
+  readonly clock: { now: number };
+  call(options: InjectOptions): Promise<LightMyRequestResponse>;
+  /** Registers a customer and gives its bearer token. */
+  customer(email?: string): Promise<string>;
+  /** Saves an address for the token's customer and gives its id. */
+  address(token: string): Promise<number>;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+let counter = 0;
+
+export function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrel-test-"));
+  cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = tempDir();
+  const config = loadConfig({
+    KESTREL_DB: path.join(dir, "kestrel.db"),
+    KESTREL_STATIC_DIR: path.join(dir, "no-app"),
+    KESTREL_STATUS_STEP_SECONDS: "10",
+    KESTREL_AUTH_RATE_LIMIT: "1000",
+    LOG_LEVEL: "silent",
+    ...env,
+  });
+  const clock = { now: Date.UTC(2026, 0, 5, 12, 0, 0) };
+  const app = build(config, { now: () => clock.now });
+  cleanups.push(() => app.close());
+  await app.ready();
+
+  const call = (options: InjectOptions) => app.inject(options);
+  return {
+    app,
+    config,
+    clock,
+    call,
+    async customer(email = `customer${++counter}@example.com`) {
+      const res = await call({
+        method: "POST",
+        url: "/api/auth/register",
+        payload: { email, password: "secret-pass", full_name: "Test Customer", role: "customer" },
+      });
+      if (res.statusCode !== 201) throw new Error(`register failed: ${res.body}`);
+      return res.json<{ access_token: string }>().access_token;
+    },
+    async address(token) {
+      const res = await call({
+        method: "POST",
+        url: "/api/addresses",
+        headers: { authorization: `Bearer ${token}` },
+        payload: {
+          label: "Home",
+          line1: "1 Main St",
+          city: "Encinitas",
+          state: "CA",
+          zip_code: "92024",
+        },
+      });
+      if (res.statusCode !== 201) throw new Error(`address failed: ${res.body}`);
+      return res.json<{ id: number }>().id;
+    },
+  };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
