@@ -171,15 +171,23 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
       },
     };
     // Pushed and animated screens change the container's size after mount.
-    const resize = new ResizeObserver(() => {
+    const onResize = (): void => {
       measure();
       map.invalidateSize({ pan: true, animate: false });
-    });
-    resize.observe(node);
+    };
+    let stopObserving: () => void;
+    if (typeof ResizeObserver === "function") {
+      const observer = new ResizeObserver(onResize);
+      observer.observe(node);
+      stopObserving = () => observer.disconnect();
+    } else {
+      window.addEventListener("resize", onResize);
+      stopObserving = () => window.removeEventListener("resize", onResize);
+    }
 
     layers.current = { map, border, route, home, courier, camera };
     return () => {
-      resize.disconnect();
+      stopObserving();
       layers.current = null;
       map.remove();
     };
