@@ -24,46 +24,38 @@ function segmentDistance(px, py, [ax, ay], [bx, by]) {
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 }
 
-// Roads leave each tile at the same edge offsets (0, 96, 192 …) so neighbouring tiles join up.
+// Every tile shares the same roads along its edges (two avenues, two streets at fixed offsets),
+// so any tile joins any neighbour; parks, water and side streets vary inside.
+const grid = [
+  { a: [0, 96], b: [256, 96], width: 5, kind: "minor" },
+  { a: [0, 192], b: [256, 192], width: 8, kind: "major" },
+  { a: [96, 0], b: [96, 256], width: 8, kind: "major" },
+  { a: [192, 0], b: [192, 256], width: 5, kind: "minor" },
+];
+
 const designs = [
   {
-    areas: [{ color: park, x0: 120, y0: 20, x1: 180, y1: 80 }],
-    roads: [
-      { a: [0, 96], b: [256, 96], width: 5, kind: "minor" },
-      { a: [0, 192], b: [256, 192], width: 5, kind: "minor" },
-      { a: [96, 0], b: [96, 256], width: 8, kind: "major" },
-      { a: [192, 0], b: [192, 256], width: 5, kind: "minor" },
-    ],
+    areas: [{ color: park, x0: 110, y0: 110, x1: 180, y1: 180 }],
+    roads: [...grid, { a: [20, 96], b: [20, 192], width: 4, kind: "minor" }],
   },
   {
-    areas: [{ color: water, x0: 0, y0: 200, x1: 70, y1: 256 }],
-    roads: [
-      { a: [0, 96], b: [256, 96], width: 8, kind: "major" },
-      { a: [96, 0], b: [96, 256], width: 5, kind: "minor" },
-      { a: [192, 0], b: [192, 256], width: 5, kind: "minor" },
-      { a: [96, 192], b: [192, 96], width: 4, kind: "minor" },
-    ],
+    areas: [{ color: water, x0: 206, y0: 20, x1: 246, y1: 80 }],
+    roads: [...grid, { a: [96, 192], b: [192, 96], width: 4, kind: "minor" }],
   },
   {
-    areas: [{ color: park, x0: 20, y0: 120, x1: 80, y1: 170 }],
+    areas: [{ color: park, x0: 14, y0: 110, x1: 80, y1: 176 }],
     roads: [
-      { a: [0, 96], b: [256, 96], width: 5, kind: "minor" },
-      { a: [0, 192], b: [256, 192], width: 8, kind: "major" },
-      { a: [96, 0], b: [96, 256], width: 5, kind: "minor" },
-      { a: [140, 96], b: [140, 192], width: 4, kind: "minor" },
+      ...grid,
+      { a: [144, 96], b: [144, 192], width: 4, kind: "minor" },
+      { a: [192, 140], b: [256, 140], width: 4, kind: "minor" },
     ],
   },
   {
     areas: [
-      { color: park, x0: 200, y0: 110, x1: 250, y1: 180 },
-      { color: water, x0: 110, y0: 0, x1: 170, y1: 40 },
+      { color: park, x0: 206, y0: 206, x1: 250, y1: 248 },
+      { color: water, x0: 112, y0: 12, x1: 176, y1: 80 },
     ],
-    roads: [
-      { a: [0, 96], b: [256, 96], width: 5, kind: "minor" },
-      { a: [0, 192], b: [256, 192], width: 5, kind: "minor" },
-      { a: [96, 0], b: [96, 256], width: 5, kind: "minor" },
-      { a: [192, 0], b: [192, 256], width: 8, kind: "major" },
-    ],
+    roads: [...grid, { a: [96, 144], b: [192, 144], width: 4, kind: "minor" }],
   },
 ];
 
