@@ -1,0 +1,63 @@
+import { render, screen, waitFor } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { gate, KestrelCustomerApp } from "./app";
+import type { AppState } from "./app_state";
+import { makeTestApp } from "./test_support";
+
+describe("gate", () => {
+  const base = { booted: true, seenIntro: true, signedIn: true, zip: "92024" };
+  it.each([
+    ["not booted, even when everything else is set", { ...base, booted: false }, "splash"],
+    [
+      "booted without the intro seen",
+      { ...base, seenIntro: false, signedIn: false, zip: "" },
+      "intro",
+    ],
+    ["intro seen, not signed in, ZIP stored", { ...base, signedIn: false }, "auth"],
+    ["signed in without a ZIP", { ...base, zip: "" }, "location"],
+    ["signed in with a ZIP", base, "shell"],
+  ])("%s → %s", (_name, fields, expected) => {
+    expect(gate(fields as AppState)).toBe(expected);
+  });
+});
+
+describe("KestrelCustomerApp", () => {
+  it("shows the splash until boot has read the settings, then leaves it, in the stored theme", async () => {
+    const app = makeTestApp();
+    await app.platform.preferences.setBool("dark_mode", false);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const loadToken = app.api.loadToken.bind(app.api);
+    app.api.loadToken = async () => {
+      await held;
+      await loadToken();
+    };
+    render(<KestrelCustomerApp appState={app.state} platform={app.platform} />);
+    expect(screen.getByText("Pharmacy · 24/7")).toBeTruthy();
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    release();
+    await waitFor(() => expect(screen.queryByText("Pharmacy · 24/7")).toBeNull());
+    expect(app.state.booted).toBe(true);
+    expect(document.documentElement.dataset.theme).toBe("light");
+    expect(app.platform.systemUi.setStatusBarColor).toHaveBeenLastCalledWith("#E8F7FA");
+  });
+
+  it("boots once, however often the root re-renders", async () => {
+    const app = makeTestApp();
+    let boots = 0;
+    const boot = app.state.boot.bind(app.state);
+    app.state.boot = () => {
+      boots++;
+      return boot();
+    };
+    const { rerender } = render(
+      <KestrelCustomerApp appState={app.state} platform={app.platform} />,
+    );
+    rerender(<KestrelCustomerApp appState={app.state} platform={app.platform} />);
+    await waitFor(() => expect(app.state.booted).toBe(true));
+    await app.state.setDarkMode(false);
+    expect(boots).toBe(1);
+  });
+});

@@ -1,0 +1,147 @@
+import { describe, expect, it } from "vitest";
+import { Address, AddressIn, Kit, money, Order, Product, RecordError } from "./models";
+
+const address = {
+  id: 7,
+  label: "Home",
+  line1: "1 Main St",
+  city: "Encinitas",
+  state: "CA",
+  zip_code: "92024",
+};
+const order = {
+  id: 3,
+  status: "placed",
+  total_cents: 1749,
+  subtotal_cents: 1250,
+  delivery_fee_cents: 499,
+  store: { name: "KestrelRush Pharmacy", address: "Encinitas" },
+  address,
+  items: [{ title: "Energy Capsules", quantity: 1, unit_price_cents: 1250 }],
+};
+
+describe("record readers", () => {
+  const bad: [string, () => unknown][] = [
+    ["product without id", () => Product.fromJson({ name: "A", price_cents: 1 })],
+    ["product with text price", () => Product.fromJson({ id: 1, name: "A", price_cents: "1" })],
+    ["product with fractional id", () => Product.fromJson({ id: 1.5, name: "A", price_cents: 1 })],
+    ["product with null name", () => Product.fromJson({ id: 1, name: null, price_cents: 1 })],
+    [
+      "product with numeric category",
+      () => Product.fromJson({ id: 1, name: "A", category: 3, price_cents: 1 }),
+    ],
+    ["product that is a list", () => Product.fromJson([1])],
+    [
+      "kit with items_json holding a number",
+      () => Kit.fromJson({ id: 1, name: "K", price_cents: 1, items_json: '["a", 2]' }),
+    ],
+    [
+      "kit with items_json that does not parse",
+      () => Kit.fromJson({ id: 1, name: "K", price_cents: 1, items_json: "[a" }),
+    ],
+    [
+      "kit with items_json an object",
+      () => Kit.fromJson({ id: 1, name: "K", price_cents: 1, items_json: '{"a":1}' }),
+    ],
+    ["kit with numeric kind", () => Kit.fromJson({ id: 1, name: "K", price_cents: 1, kind: 2 })],
+    ["address with numeric label", () => Address.fromJson({ ...address, label: 1 })],
+    ["address without zip", () => Address.fromJson({ ...address, zip_code: undefined })],
+    ["order without subtotal", () => Order.fromJson({ ...order, subtotal_cents: undefined })],
+    ["order with null delivery fee", () => Order.fromJson({ ...order, delivery_fee_cents: null })],
+    ["order with store lacking address", () => Order.fromJson({ ...order, store: { name: "S" } })],
+    ["order with items not a list", () => Order.fromJson({ ...order, items: {} })],
+    [
+      "order item without unit price",
+      () => Order.fromJson({ ...order, items: [{ title: "A", quantity: 1 }] }),
+    ],
+    [
+      "order with address missing city",
+      () => Order.fromJson({ ...order, address: { ...address, city: undefined } }),
+    ],
+  ];
+  it.each(bad)("rejects a %s", (_name, read) => {
+    expect(read).toThrow(RecordError);
+  });
+
+  it("reads a product, defaulting absent and null texts", () => {
+    expect(Product.fromJson({ id: 2, name: "Tea", description: null, price_cents: 699 })).toEqual({
+      id: 2,
+      name: "Tea",
+      description: "",
+      category: "",
+      priceCents: 699,
+    });
+  });
+
+  it.each([
+    [
+      "a list of two texts",
+      '["Energy Capsules","NutriLife Daily Energy Capsules"]',
+      ["Energy Capsules", "NutriLife Daily Energy Capsules"],
+    ],
+    ["the empty text", "", []],
+    ["null", null, []],
+    ["a number (not a text)", 5, []],
+    ["an empty list", "[]", []],
+  ])("reads kit items_json from %s", (_name, raw, items) => {
+    const kit = Kit.fromJson({
+      id: 1,
+      name: "Daily Energy",
+      kind: "kit",
+      price_cents: 2299,
+      items_json: raw,
+    });
+    expect(kit.items).toEqual(items);
+    expect(kit.tagline).toBe("");
+  });
+
+  it("reads a kit without items_json", () => {
+    expect(Kit.fromJson({ id: 1, name: "K", price_cents: 1 }).items).toEqual([]);
+  });
+
+  it("reads an order with its store, address and items", () => {
+    const read = Order.fromJson(order);
+    expect(read).toEqual({
+      id: 3,
+      status: "placed",
+      totalCents: 1749,
+      store: { name: "KestrelRush Pharmacy" },
+      address: { id: 7, line1: "1 Main St", city: "Encinitas", state: "CA", zipCode: "92024" },
+      items: [{ title: "Energy Capsules", quantity: 1 }],
+    });
+    expect(Object.isFrozen(read)).toBe(true);
+  });
+
+  it("reads an address without a label and writes one line", () => {
+    const { label: _label, ...noLabel } = address;
+    expect(Address.oneLine(Address.fromJson(noLabel))).toBe("1 Main St, Encinitas, CA 92024");
+  });
+
+  it("writes an address to be created with the label Home, keys in order", () => {
+    const json = AddressIn.toJson({
+      line1: "1 Main St",
+      city: "Encinitas",
+      state: "CA",
+      zipCode: "92024",
+    });
+    expect(JSON.stringify(json)).toBe(
+      '{"label":"Home","line1":"1 Main St","city":"Encinitas","state":"CA","zip_code":"92024"}',
+    );
+  });
+});
+
+describe("money", () => {
+  it.each([
+    [1250, "$12.50"],
+    [499, "$4.99"],
+    [0, "$0.00"],
+    [5, "$0.05"],
+    [100000, "$1000.00"],
+    [123456, "$1234.56"],
+    [-499, "$-4.99"],
+    [-5, "$-0.05"],
+    [999999999999, "$9999999999.99"],
+  ])("%i cents is %s", (cents, text) => {
+    expect(money(cents)).toBe(text);
+  });
+});
