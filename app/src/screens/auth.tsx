@@ -1,4 +1,246 @@
-/** Placeholder root screen; its own screen file replaces this. */
+import LockIcon from "@material-symbols/svg-400/outlined/lock.svg?react";
+import MailIcon from "@material-symbols/svg-400/outlined/mail.svg?react";
+import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
+import VisibilityIcon from "@material-symbols/svg-400/outlined/visibility.svg?react";
+import VisibilityOffIcon from "@material-symbols/svg-400/outlined/visibility_off.svg?react";
+import type { ComponentChild } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { AppException, describeFailure } from "../api";
+import { useAppState } from "../app_scope";
+import { previewEmail, previewPassword } from "../config";
+import { usePlatform } from "../platform/platform";
+import { kestrelLightTheme, kestrelTheme, logoType } from "../theme";
+import { IconButton } from "../ui/buttons";
+import { CheckboxRow } from "../ui/checkbox";
+import { Segmented } from "../ui/segmented";
+import { showSnackBar } from "../ui/snack_bar";
+import { TextField, type TextFieldProps } from "../ui/text_field";
+import { LogoLockup } from "../widgets/logo";
+import { Pressable } from "../widgets/pressable";
+import "./auth.css";
+
+const background = "#050708";
+
+/**
+ * The text shown for a failure: its full description without the "Exception: " prefixes.
+ * A prefix glued to a kind name ("TimeoutException: ") goes with that name, so the line
+ * still reads as a sentence.
+ */
+export function failureText(error: unknown): string {
+  return describeFailure(error).replace(/[A-Za-z]*Exception: /g, "");
+}
+
+/** The hint line for the demo account, or null when neither setting is given. */
+export function previewHint(email: string, password: string): string | null {
+  if (email === "" && password === "") return null;
+  return `Preview access: ${email}  ·  ${password}`;
+}
+
+type Mode = "in" | "up";
+
+/** Sign in or create an account; the gate moves on when the state says signed in. */
 export function AuthScreen() {
-  return <main class="placeholder-screen">AuthScreen</main>;
+  const state = useAppState();
+  const { haptics, systemUi } = usePlatform();
+  const [signUp, setSignUp] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const [adult, setAdult] = useState(false);
+  const [agree, setAgree] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  // Taps arrive faster than renders; the ref makes the second one see the first.
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const dark = state.darkMode;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    systemUi.setStatusBarColor(background);
+    return () =>
+      systemUi.setStatusBarColor((dark ? kestrelTheme() : kestrelLightTheme()).statusBar);
+  }, [systemUi, dark]);
+
+  const submit = async () => {
+    running.current = true;
+    haptics.lightImpact();
+    setError(undefined);
+    setBusy(true);
+    try {
+      if (signUp) {
+        const fullName = name.trim();
+        if (fullName.length < 2) throw new AppException("Enter your full name.");
+        if (!email.includes("@")) throw new AppException("Enter a valid email.");
+        if (password.length < 6) throw new AppException("Password must be at least 6 characters.");
+        if (!adult || !agree) throw new AppException("Confirm you are 18+ and agree to the terms.");
+        await state.register(fullName, email.trim(), password);
+      } else {
+        if (!email.includes("@")) throw new AppException("Enter a valid email.");
+        if (password === "") throw new AppException("Enter your password.");
+        await state.login(email.trim(), password);
+      }
+    } catch (e) {
+      if (mounted.current) setError(failureText(e));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const tapSubmit = () => {
+    if (running.current) return;
+    void submit();
+  };
+
+  const seg = (mode: Mode) => {
+    setSignUp(mode === "up");
+    setError(undefined);
+  };
+
+  const forgot = () => {
+    showSnackBar({ message: "Contact support to reset your password.", durationMs: 4000 });
+  };
+
+  // Enter in a text field sends the form, as a submit button would.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const target = e.target;
+    if (e.key !== "Enter" || !(target instanceof HTMLInputElement) || target.type === "checkbox") {
+      return;
+    }
+    e.preventDefault();
+    tapSubmit();
+  };
+
+  const hint = previewHint(previewEmail, previewPassword);
+
+  return (
+    <main class="auth">
+      <form
+        class="auth__scroll"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        onKeyDown={onKeyDown}
+        aria-label={signUp ? "Create account" : "Sign in"}
+      >
+        <div class="auth__brand">
+          <LogoLockup markSize={40} wordSize={18} onDark={true} />
+        </div>
+        <h1 class="auth__title">{signUp ? "Create your account" : "Welcome back"}</h1>
+        <p class="auth__subtitle">
+          {signUp
+            ? "Join KestrelRush for 24/7 pharmacy delivery."
+            : "Sign in to order recovery essentials."}
+        </p>
+        <Segmented
+          label="Sign in or sign up"
+          dark={true}
+          value={signUp ? "up" : "in"}
+          onChange={(v) => seg(v === "up" ? "up" : "in")}
+          options={[
+            { value: "in", label: "Sign in" },
+            { value: "up", label: "Sign up" },
+          ]}
+        />
+        <div class="auth__fields">
+          {signUp &&
+            field({
+              value: name,
+              onInput: setName,
+              hint: "Full name",
+              icon: <PersonIcon />,
+              autoCapitalize: "words",
+              autoComplete: "name",
+              name: "name",
+            })}
+          {field({
+            value: email,
+            onInput: setEmail,
+            hint: "Email",
+            icon: <MailIcon />,
+            type: "email",
+            inputMode: "email",
+            autoComplete: "email",
+            name: "email",
+          })}
+          {field(
+            {
+              value: password,
+              onInput: setPassword,
+              hint: "Password",
+              icon: <LockIcon />,
+              autoComplete: signUp ? "new-password" : "current-password",
+              name: "password",
+            },
+            {
+              obscure,
+              suffix: (
+                <IconButton
+                  label={obscure ? "Show password" : "Hide password"}
+                  onPress={() => setObscure(!obscure)}
+                >
+                  {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                </IconButton>
+              ),
+            },
+          )}
+        </div>
+        {!signUp && (
+          <div class="auth__forgot-row">
+            <button type="button" class="auth__forgot" onClick={forgot}>
+              Forgot password?
+            </button>
+          </div>
+        )}
+        {signUp && (
+          <div class="auth__checks">
+            {check("I am 18 or older", adult, setAdult)}
+            {check("I agree to the Terms and Privacy Policy", agree, setAgree)}
+          </div>
+        )}
+        {error !== undefined && (
+          <p class="auth__error" role="alert">
+            {error}
+          </p>
+        )}
+        <Pressable onTap={tapSubmit} class={`auth__submit${busy ? " auth__submit--busy" : ""}`}>
+          <span class="auth__submit-block" style={logoType(16, { color: "#FFFFFF", weight: 700 })}>
+            {busy ? "Please wait…" : signUp ? "Create account" : "Sign in"}
+          </span>
+        </Pressable>
+        {hint !== null && <p class="auth__hint">{hint}</p>}
+      </form>
+    </main>
+  );
+}
+
+type FieldProps = Omit<TextFieldProps, "dark" | "suffix">;
+
+/** One dark text field; `obscure` hides the text, `suffix` is a trailing control. */
+function field(
+  props: FieldProps,
+  { obscure = false, suffix }: { obscure?: boolean; suffix?: ComponentChild } = {},
+) {
+  const type = obscure ? "password" : props.type === "email" ? "email" : "text";
+  return (
+    <TextField
+      {...props}
+      autoCapitalize={props.autoCapitalize ?? "none"}
+      type={type}
+      dark={true}
+      {...(suffix === undefined ? {} : { suffix })}
+    />
+  );
+}
+
+/** One checkbox row on the dark background. */
+function check(label: string, value: boolean, onChanged: (value: boolean) => void) {
+  return <CheckboxRow label={label} checked={value} onChange={(v) => onChanged(v === true)} dark />;
 }

@@ -1,4 +1,194 @@
-/** Placeholder root screen; its own screen file replaces this. */
+import LocalPharmacyIcon from "@material-symbols/svg-400/rounded/local_pharmacy.svg?react";
+import NearMeIcon from "@material-symbols/svg-400/rounded/near_me.svg?react";
+import NightlightIcon from "@material-symbols/svg-400/rounded/nightlight.svg?react";
+import type { CSSProperties } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useAppState } from "../app_scope";
+import { usePlatform } from "../platform/platform";
+import { kestrelLightTheme, kestrelTheme, logoType } from "../theme";
+import { cubicBezier, PageView, usePageController } from "../ui/page_view";
+import { LogoLockup } from "../widgets/logo";
+import { Pressable } from "../widgets/pressable";
+import "./intro.css";
+
+const background = "#050708";
+const easeOutQuint = cubicBezier(0.22, 1, 0.36, 1);
+const pageMoveMs = 420;
+
+interface OnboardSlide {
+  readonly title: string;
+  readonly headline: string;
+  readonly body: string;
+  readonly icon: typeof NightlightIcon;
+  /** Label, emblem and background glow, as "#RRGGBB". */
+  readonly accent: string;
+}
+
+const slides: readonly OnboardSlide[] = [
+  {
+    title: "Customer",
+    headline: "Recovery at your door. Tonight.",
+    body: "OTC, vitamins, and wellness kits from nearby pharmacies — 24/7 across the USA.",
+    icon: NightlightIcon,
+    accent: "#4EC6DC",
+  },
+  {
+    title: "Pharmacies",
+    headline: "Real stores. Real products.",
+    body: "We pick up from trusted pharmacies and overnight retailers. You see every item before checkout.",
+    icon: LocalPharmacyIcon,
+    accent: "#A8DC4A",
+  },
+  {
+    title: "Live tracking",
+    headline: "Watch the driver arrive.",
+    body: "From pickup to your stoop — live status, so you can rest while relief is on the way.",
+    icon: NearMeIcon,
+    accent: "#7EE0F0",
+  },
+];
+
+const lastPage = slides.length - 1;
+
+/** "#RRGGBB" at the given opacity. */
+function rgb(hex: string, alpha = 1): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255} ${(n >> 8) & 255} ${n & 255} / ${Math.round(alpha * 100)}%)`;
+}
+
+/** The onboarding pages; every way out marks the intro as seen and the gate moves on. */
 export function IntroScreen() {
-  return <main class="placeholder-screen">IntroScreen</main>;
+  const state = useAppState();
+  const { haptics, systemUi } = usePlatform();
+  const pages = usePageController();
+  const [page, setPage] = useState(0);
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  const dark = state.darkMode;
+
+  useEffect(() => {
+    systemUi.setStatusBarColor(background);
+    return () =>
+      systemUi.setStatusBarColor((dark ? kestrelTheme() : kestrelLightTheme()).statusBar);
+  }, [systemUi, dark]);
+
+  const complete = () => {
+    void state.completeIntro();
+  };
+
+  const next = async () => {
+    haptics.selectionClick();
+    const current = pageRef.current;
+    if (current >= lastPage) {
+      await state.completeIntro();
+      return;
+    }
+    await pages.animateToPage(current + 1, pageMoveMs, easeOutQuint);
+  };
+
+  const accent = slides[page]?.accent ?? "#4EC6DC";
+
+  return (
+    <main class="intro">
+      <div
+        class="intro__glow"
+        aria-hidden="true"
+        style={{ "--intro-glow": rgb(accent, 0.28) } as CSSProperties}
+      />
+      <div class="intro__column">
+        <div class="intro__top">
+          <LogoLockup markSize={34} wordSize={16} onDark={true} />
+          <button type="button" class="intro__link intro__skip" onClick={complete}>
+            Skip
+          </button>
+        </div>
+        <div class="intro__pages">
+          <PageView
+            pageCount={slides.length}
+            controller={pages}
+            label="About KestrelRush"
+            onPageChanged={setPage}
+            renderPage={(i) => {
+              const slide = slides[i];
+              return slide ? <CustomerSlide slide={slide} index={i} /> : null;
+            }}
+          />
+        </div>
+        <div class="intro__indicator" aria-hidden="true">
+          {slides.map((s, i) => (
+            <span key={s.title} class={`intro__pill${i === page ? " intro__pill--on" : ""}`} />
+          ))}
+        </div>
+        <Pressable onTap={() => void next()} class="intro__cta">
+          <span class="intro__cta-block" style={logoType(16, { color: "#FFFFFF", weight: 700 })}>
+            {page >= lastPage ? "Get started" : "Continue"}
+          </span>
+        </Pressable>
+        <button type="button" class="intro__link intro__sign-in" onClick={complete}>
+          Already have an account? Sign in
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/** One page: the emblem in the free height, then label, headline and paragraph. */
+function CustomerSlide({ slide, index }: { slide: OnboardSlide; index: number }) {
+  return (
+    <div class="intro-slide">
+      <div class="intro-slide__emblem">
+        <HeroMark key={index} icon={slide.icon} accent={slide.accent} />
+      </div>
+      <p class="intro-slide__title" style={{ color: rgb(slide.accent) }}>
+        {slide.title.toUpperCase()}
+      </p>
+      <h1 class="intro-slide__headline">{slide.headline}</h1>
+      <p class="intro-slide__body">{slide.body}</p>
+    </div>
+  );
+}
+
+/**
+ * Ring, glowing disc and icon. The entrance (94 % → 100 % while fading in) runs the first
+ * time the emblem comes into view, which is when a lazily built page would be built.
+ */
+function HeroMark({ icon: Icon, accent }: Pick<OnboardSlide, "icon" | "accent">) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [entered, setEntered] = useState(false);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === "undefined") {
+      setEntered(true);
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        setEntered(true);
+        observer.disconnect();
+      }
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div
+      ref={ref}
+      class={`hero-mark${entered ? " hero-mark--entered" : ""}`}
+      aria-hidden="true"
+      style={
+        {
+          "--accent-ring": rgb(accent, 0.18),
+          "--accent-disc": rgb(accent, 0.95),
+          "--accent-glow": rgb(accent, 0.35),
+        } as CSSProperties
+      }
+    >
+      <span class="hero-mark__ring" />
+      <span class="hero-mark__disc">
+        <Icon class="hero-mark__icon" />
+      </span>
+    </div>
+  );
 }

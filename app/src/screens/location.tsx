@@ -1,4 +1,114 @@
-/** Placeholder root screen; its own screen file replaces this. */
+import MyLocationIcon from "@material-symbols/svg-400/rounded/my_location.svg?react";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useAppState } from "../app_scope";
+import { usePlatform } from "../platform/platform";
+import { FilledButton } from "../ui/buttons";
+import { TextField } from "../ui/text_field";
+import { DeliveryMap, defaultDropoff } from "../widgets/delivery_map";
+import { LogoLockup } from "../widgets/logo";
+import "./location.css";
+
+const startZip = "92034";
+const zipPattern = /^\d{5}$/;
+
+const digitsOnly = (value: string) => value.replace(/\D+/g, "");
+
+/** Failures the screen does not show go to the page's error reporting, not nowhere. */
+function passOn(error: unknown): void {
+  reportError(error);
+}
+
+/** Asks for the delivery ZIP; storing a valid one lets the gate move on to the shop. */
 export function LocationScreen() {
-  return <main class="placeholder-screen">LocationScreen</main>;
+  const state = useAppState();
+  const { location } = usePlatform();
+  const [zip, setZip] = useState(startZip);
+  const [street, setStreet] = useState("");
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [locating, setLocating] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const deliver = async () => {
+    const text = zip.trim();
+    if (!zipPattern.test(text)) {
+      setError("Enter a 5-digit US ZIP.");
+      return;
+    }
+    await state.setZip(text);
+  };
+
+  const current = async () => {
+    setLocating(true);
+    try {
+      const permission = await location.checkPermission();
+      // Only the plain denied state can still be asked; the answer does not change what follows.
+      if (permission === "denied") await location.requestPermission();
+      if (!mounted.current) return;
+      setZip(startZip);
+      setStreet("Current location");
+    } finally {
+      if (mounted.current) setLocating(false);
+    }
+  };
+
+  return (
+    <main class="location">
+      <div class="location__column">
+        <div class="location__brand">
+          <LogoLockup markSize={40} wordSize={20} />
+        </div>
+        <h1 class="location__heading">Deliver medicine here</h1>
+        <DeliveryMap
+          dropoff={defaultDropoff}
+          progress={0}
+          height={200}
+          showCourier={false}
+          label="Energy Capsules"
+        />
+        <FilledButton
+          class="location__current"
+          icon={<MyLocationIcon />}
+          disabled={locating}
+          onPress={() => current().catch(passOn)}
+        >
+          {locating ? "Finding you…" : "Use current location"}
+        </FilledButton>
+        <p class="location__hint">Or enter a US ZIP below the map</p>
+        <div class="location__fields">
+          <TextField
+            value={street}
+            onInput={setStreet}
+            hint="Street (optional)"
+            autoComplete="address-line1"
+            name="street"
+          />
+          <div class="location__zip">
+            <TextField
+              value={zip}
+              onInput={setZip}
+              hint="US ZIP code"
+              inputMode="numeric"
+              autoComplete="postal-code"
+              name="zip"
+              filter={digitsOnly}
+              maxLength={5}
+              enterKeyHint="done"
+              {...(error === undefined ? {} : { error })}
+            />
+          </div>
+        </div>
+        <div class="location__spacer" />
+        <FilledButton class="location__deliver" onPress={() => deliver().catch(passOn)}>
+          Deliver here
+        </FilledButton>
+      </div>
+    </main>
+  );
 }
