@@ -114,7 +114,7 @@ type ChunkState =
   | { readonly kind: "ready"; readonly module: LeafletModule }
   | { readonly kind: "failed" };
 
-export const mapRegionLabel = "Map of the delivery route";
+const mapRegionLabel = "Map of the delivery route";
 
 export function DeliveryMap(props: DeliveryMapProps): JSX.Element {
   const [chunk, setChunk] = useState<ChunkState>({ kind: "loading" });
