@@ -27,6 +27,7 @@ let nextId = 1;
 const sheets: Sheet[] = [];
 const listeners = new Set<() => void>();
 let ownBacks = 0;
+let listening = false;
 
 function notify(): void {
   for (const listener of listeners) listener();
@@ -70,7 +71,6 @@ export function openBottomSheet<T>(
       open = false;
       const index = sheets.indexOf(sheet);
       if (index >= 0) sheets.splice(index, 1);
-      if (sheets.length === 0) window.removeEventListener("popstate", onPopState, true);
       if (isCurrentEntry(id)) {
         ownBacks++;
         history.back();
@@ -85,11 +85,20 @@ export function openBottomSheet<T>(
       render: () => render(close),
       close: (result) => close(result as T | undefined),
     };
-    if (sheets.length === 0) window.addEventListener("popstate", onPopState, true);
+    // Installed once and kept: the popstate of our own history.back() arrives after the close.
+    if (!listening) {
+      listening = true;
+      window.addEventListener("popstate", onPopState, true);
+    }
     sheets.push(sheet);
     history.pushState({ sheet: true, sheetId: id }, "");
     notify();
   });
+}
+
+/** Dismisses every open sheet, top first (e.g. when the session ends under them). */
+export function closeAllBottomSheets(): void {
+  for (const sheet of [...sheets].reverse()) sheet.close(undefined);
 }
 
 /** Renders the open sheets; mount once near the root. */

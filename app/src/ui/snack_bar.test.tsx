@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { closeAllSnackBars, type SnackBarHandle, SnackBarHost, showSnackBar } from "./snack_bar";
+
+function show(...args: Parameters<typeof showSnackBar>): SnackBarHandle {
+  let handle: SnackBarHandle | undefined;
+  act(() => {
+    handle = showSnackBar(...args);
+  });
+  if (!handle) throw new Error("no handle");
+  return handle;
+}
+
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+const shown = () => screen.getByRole("status").textContent;
+
+describe("snack bar", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    render(<SnackBarHost />);
+  });
+  afterEach(() => {
+    act(() => closeAllSnackBars());
+    vi.useRealTimers();
+  });
+
+  it("shows one at a time; the next waits until the first has gone", () => {
+    show({ message: "Added 2 to bag" });
+    show({ message: "Added 3 to bag" });
+    expect(shown()).toBe("Added 2 to bag");
+    advance(3999);
+    expect(shown()).toBe("Added 2 to bag");
+    advance(1);
+    expect(shown()).toBe("Added 3 to bag");
+    advance(4000);
+    expect(shown()).toBe("");
+  });
+
+  it("times a waiting one from when it is shown, not when it was queued", () => {
+    show({ message: "first", durationMs: 1000 });
+    show({ message: "second", durationMs: 1500 });
+    advance(1000);
+    expect(shown()).toBe("second");
+    advance(1499);
+    expect(shown()).toBe("second");
+    advance(1);
+    expect(shown()).toBe("");
+  });
+
+  it("a sticky one stays until its action is pressed", async () => {
+    const onPress = vi.fn();
+    const first = show({
+      message: "Added 1 to bag",
+      action: { label: "Review bag", onPress },
+      sticky: true,
+      floating: true,
+    });
+    show({ message: "next" });
+    advance(60_000);
+    expect(shown()).toContain("Added 1 to bag");
+
+    fireEvent.click(screen.getByRole("button", { name: "Review bag" }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await first.closed;
+    expect(shown()).toBe("next");
+  });
+
+  it.each([
+    ["sideways", { x: 120, y: 0 }, true],
+    ["down", { x: 0, y: 80 }, true],
+    ["a short drag", { x: 20, y: 10 }, false],
+    ["up", { x: 0, y: -120 }, false],
+  ])("swiping %s dismisses: %s", (_name, to, dismissed) => {
+    show({ message: "swipe me", sticky: true });
+    const bar = screen.getByText("swipe me").parentElement as HTMLElement;
+    fireEvent.pointerDown(bar, { pointerId: 7, clientX: 100, clientY: 500 });
+    fireEvent.pointerMove(bar, { pointerId: 7, clientX: 100 + to.x, clientY: 500 + to.y });
+    fireEvent.pointerUp(bar, { pointerId: 7, clientX: 100 + to.x, clientY: 500 + to.y });
+    expect(shown() === "").toBe(dismissed);
+  });
+
+  it("close() on a waiting one drops it from the line", async () => {
+    show({ message: "first" });
+    const second = show({ message: "second" });
+    show({ message: "third" });
+    act(() => second.close());
+    await second.closed;
+    advance(4000);
+    expect(shown()).toBe("third");
+  });
+
+  it("is announced politely", () => {
+    expect(screen.getByRole("status").getAttribute("aria-live")).toBe("polite");
+  });
+});
