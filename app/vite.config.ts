@@ -29,7 +29,7 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: "es2022", sourcemap: true },
+  build: { target: "es2022", sourcemap: true, manifest: true },
   server: {
     proxy: { "/api": "http://127.0.0.1:8080" },
   },
