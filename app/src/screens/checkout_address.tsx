@@ -1,0 +1,245 @@
+import MyLocationIcon from "@material-symbols/svg-400/rounded/my_location.svg?react";
+import type { JSX } from "preact";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { useAppState } from "../app_scope";
+import { Address, type AddressIn, money } from "../models";
+import { usePlatform } from "../platform/platform";
+import { AppBar } from "../ui/app_bar";
+import { FilledButton, TextButton } from "../ui/buttons";
+import { useNavigator } from "../ui/navigator";
+import { Spinner } from "../ui/spinner";
+import { TextField } from "../ui/text_field";
+import {
+  DeliveryMap,
+  defaultDropoff,
+  type GeoPoint,
+  useMapController,
+} from "../widgets/delivery_map";
+import { RushButton } from "../widgets/logo";
+import { PaymentScreen } from "./lazy_screens";
+import "./checkout_address.css";
+
+interface Fields {
+  readonly street: string;
+  readonly city: string;
+  readonly state: string;
+  readonly zip: string;
+}
+
+type LoadState =
+  | { readonly kind: "loading" }
+  | { readonly kind: "failed"; readonly message: string }
+  | { readonly kind: "ready" };
+
+const currentLocationLine = "Current location · drop at the door";
+const defaultCity = "Encinitas";
+const defaultZip = "92034";
+
+function toAddressIn(f: Fields): AddressIn {
+  return { line1: f.street, city: f.city, state: f.state, zipCode: f.zip };
+}
+
+/** Checkout, step one: pick or save the drop-off address, then go on to payment. */
+export function CheckoutAddressScreen() {
+  const app = useAppState();
+  const { location } = usePlatform();
+  const nav = useNavigator();
+  const controller = useMapController();
+  const groupName = useId();
+
+  const [selectedAddressId, setSelectedAddressId] = useState<number | null>(null);
+  const [load, setLoad] = useState<LoadState>({ kind: "loading" });
+  const [locating, setLocating] = useState(false);
+  const [pin, setPin] = useState<GeoPoint>(defaultDropoff);
+  // The async steps below read the fields after awaits, so the latest texts live in a ref.
+  const fieldsRef = useRef<Fields>({ street: "", city: "", state: "CA", zip: "" });
+  const [fields, setFieldsState] = useState<Fields>(fieldsRef.current);
+  const loadStarted = useRef(false);
+  const mounted = useRef(true);
+
+  const setFields = (patch: Partial<Fields>) => {
+    fieldsRef.current = { ...fieldsRef.current, ...patch };
+    setFieldsState(fieldsRef.current);
+  };
+
+  const selectLastAddress = () => {
+    const last = app.addresses[app.addresses.length - 1];
+    if (last) setSelectedAddressId(last.id);
+  };
+
+  const runLoad = async () => {
+    setFields({ zip: app.zip === "" ? defaultZip : app.zip, city: defaultCity });
+    setLoad({ kind: "loading" });
+    try {
+      await app.loadAddresses();
+    } catch (e) {
+      // Without this the screen would wait on its spinner for ever; offer a retry instead.
+      if (mounted.current) {
+        setLoad({ kind: "failed", message: e instanceof Error ? e.message : String(e) });
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    setLoad({ kind: "ready" });
+    const first = app.addresses[0];
+    if (first) setSelectedAddressId(first.id);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!loadStarted.current) {
+      loadStarted.current = true;
+      void runLoad();
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // Runs once per mount: the load is a one-time step of this screen.
+  }, []);
+
+  const saveAddress = async () => {
+    try {
+      await app.addAddress(toAddressIn(fieldsRef.current));
+    } catch {
+      // Not shown: the fields keep their texts and the selection stays.
+      return;
+    }
+    if (mounted.current) selectLastAddress();
+  };
+
+  const useCurrent = async () => {
+    setLocating(true);
+    try {
+      let permission = await location.checkPermission();
+      if (permission === "denied") permission = await location.requestPermission();
+      let point: GeoPoint = defaultDropoff;
+      if (permission === "whileInUse" || permission === "always") {
+        const position = await location.currentPosition();
+        point = { lat: position.lat, lng: position.lng };
+      }
+      if (!mounted.current) return;
+      setPin(point);
+      const f = fieldsRef.current;
+      setFields({
+        street: f.street === "" ? currentLocationLine : f.street,
+        city: f.city === "" ? defaultCity : f.city,
+        zip: f.zip === "" ? defaultZip : f.zip,
+      });
+      try {
+        controller.move(point, 15);
+      } catch {
+        // The map has not been laid out yet; the pin is drawn at its place all the same.
+      }
+      if (!mounted.current) return;
+      await app.addAddress(toAddressIn(fieldsRef.current));
+      if (mounted.current) selectLastAddress();
+    } catch {
+      // Not shown: whatever was done before the failing step stays.
+    } finally {
+      if (mounted.current) setLocating(false);
+    }
+  };
+
+  const continueToPayment =
+    selectedAddressId === null
+      ? undefined
+      : () => nav.push(<PaymentScreen addressId={selectedAddressId} />);
+
+  let body: JSX.Element;
+  if (load.kind === "loading") {
+    body = (
+      <div class="checkout__center">
+        <Spinner label="Loading your saved addresses" />
+      </div>
+    );
+  } else if (load.kind === "failed") {
+    body = (
+      <div class="checkout__center" role="alert">
+        <p class="checkout__error-title">Could not load your saved addresses.</p>
+        <p class="checkout__error-text">{load.message}</p>
+        <TextButton onPress={() => void runLoad()}>Try again</TextButton>
+      </div>
+    );
+  } else {
+    body = (
+      <div class="checkout__scroll">
+        <p class="checkout__total">Total {money(app.cartCents + app.deliveryCents)}</p>
+        <p class="checkout__muted">Pin the drop-off. We’ll run to the pharmacy, then to you.</p>
+        <DeliveryMap
+          dropoff={pin}
+          progress={0}
+          height={220}
+          showCourier={false}
+          controller={controller}
+          label="Energy Capsules"
+        />
+        <FilledButton
+          icon={<MyLocationIcon />}
+          disabled={locating}
+          onPress={() => void useCurrent()}
+        >
+          {locating ? "Finding you…" : "Use current location"}
+        </FilledButton>
+        <p class="checkout__small">Or type an address below the map</p>
+        {app.addresses.length > 0 && (
+          <fieldset class="checkout__addresses">
+            <legend class="visually-hidden">Saved addresses</legend>
+            {app.addresses.map((a) => (
+              <label key={a.id} class="checkout__address">
+                <input
+                  class="checkout__radio"
+                  type="radio"
+                  name={groupName}
+                  checked={a.id === selectedAddressId}
+                  onChange={() => setSelectedAddressId(a.id)}
+                />
+                <span>{Address.oneLine(a)}</span>
+              </label>
+            ))}
+          </fieldset>
+        )}
+        <TextField
+          hint="Street"
+          value={fields.street}
+          onInput={(v) => setFields({ street: v })}
+          autoComplete="address-line1"
+        />
+        <TextField
+          hint="City"
+          value={fields.city}
+          onInput={(v) => setFields({ city: v })}
+          autoComplete="address-level2"
+        />
+        <div class="checkout__pair">
+          <TextField
+            hint="State"
+            value={fields.state}
+            onInput={(v) => setFields({ state: v })}
+            autoComplete="address-level1"
+          />
+          <TextField
+            hint="ZIP"
+            value={fields.zip}
+            onInput={(v) => setFields({ zip: v })}
+            autoComplete="postal-code"
+          />
+        </div>
+        <TextButton class="checkout__save" onPress={() => void saveAddress()}>
+          Save address
+        </TextButton>
+        {continueToPayment ? (
+          <RushButton label="Continue to payment" onTap={continueToPayment} />
+        ) : (
+          <RushButton label="Continue to payment" />
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div class="checkout">
+      <AppBar title="Delivery details" onBack={() => nav.pop()} />
+      {body}
+    </div>
+  );
+}

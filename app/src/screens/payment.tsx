@@ -1,0 +1,151 @@
+import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { describeFailure } from "../api";
+import { useAppState } from "../app_scope";
+import { money } from "../models";
+import { AppBar } from "../ui/app_bar";
+import { FilledButton } from "../ui/buttons";
+import { useNavigator } from "../ui/navigator";
+import { showSnackBar } from "../ui/snack_bar";
+import { TextField } from "../ui/text_field";
+import { PaySuccessScreen } from "./lazy_screens";
+import "./payment.css";
+
+export interface PaymentScreenProps {
+  /** The saved drop-off address chosen on the previous screen. */
+  addressId: number;
+}
+
+/** Card numbers take digits and spaces only; everything else typed or pasted is dropped. */
+const cardNumberFilter = (value: string) => value.replace(/[^0-9 ]/g, "");
+
+/** Checkout, step two: a test card (nothing is charged or sent) and the button that orders. */
+export function PaymentScreen({ addressId }: PaymentScreenProps) {
+  const app = useAppState();
+  const nav = useNavigator();
+  const ids = useId();
+  const [name, setName] = useState("Robin Ashby");
+  const [number, setNumber] = useState("4242 4242 4242 4242");
+  const [expiry, setExpiry] = useState("12/28");
+  const [cvc, setCvc] = useState("123");
+  const [charging, setCharging] = useState(false);
+  // Guards a second tap that lands before the disabled button is rendered.
+  const chargingRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const total = money(app.cartCents + app.deliveryCents);
+
+  const pay = async () => {
+    if (chargingRef.current) return;
+    chargingRef.current = true;
+    setCharging(true);
+    try {
+      const order = await app.checkout(addressId);
+      if (mounted.current) nav.pushAndRemoveUntilRoot(<PaySuccessScreen order={order} />);
+    } catch (e) {
+      if (mounted.current) {
+        try {
+          showSnackBar({ message: describeFailure(e) });
+        } catch {
+          // The button must come back even if the snack bar could not be shown.
+        }
+      }
+    } finally {
+      chargingRef.current = false;
+      if (mounted.current) setCharging(false);
+    }
+  };
+
+  return (
+    <div class="payment">
+      <AppBar title="Card payment" onBack={() => nav.pop()} />
+      <div class="payment__scroll">
+        <div class="payment__card" role="img" aria-label="Test card preview">
+          <span class="payment__brand">KESTRELRUSH</span>
+          <span class="payment__number">{number}</span>
+          <span class="payment__card-foot">
+            <span class="payment__name">{name}</span>
+            <span class="payment__expiry">{expiry}</span>
+          </span>
+        </div>
+        <p class="payment__amount">Pay {total} with a test card</p>
+        <p class="payment__muted">Dummy Stripe-style charge. Use 4242… — nothing is billed.</p>
+        {app.cart.length > 0 && (
+          <ul class="payment__lines" aria-label="Your bag">
+            {app.cart.map((line) => (
+              <li key={`${line.kind}:${line.id}`} class="payment__line">
+                <span class="payment__line-title">
+                  {line.qty}× {line.title}
+                </span>
+                <span>{money(line.priceCents * line.qty)}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+        <div class="payment__field">
+          <label class="payment__label" for={`${ids}-name`}>
+            Name on card
+          </label>
+          <TextField
+            id={`${ids}-name`}
+            hint="Name on card"
+            value={name}
+            onInput={setName}
+            autoComplete="off"
+          />
+        </div>
+        <div class="payment__field">
+          <label class="payment__label" for={`${ids}-number`}>
+            Card number
+          </label>
+          <TextField
+            id={`${ids}-number`}
+            hint="Card number"
+            value={number}
+            onInput={setNumber}
+            filter={cardNumberFilter}
+            inputMode="numeric"
+            autoComplete="off"
+          />
+        </div>
+        <div class="payment__pair">
+          <div class="payment__field">
+            <label class="payment__label" for={`${ids}-expiry`}>
+              MM/YY
+            </label>
+            <TextField
+              id={`${ids}-expiry`}
+              hint="MM/YY"
+              value={expiry}
+              onInput={setExpiry}
+              autoComplete="off"
+            />
+          </div>
+          <div class="payment__field">
+            <label class="payment__label" for={`${ids}-cvc`}>
+              CVC
+            </label>
+            <TextField
+              id={`${ids}-cvc`}
+              hint="CVC"
+              type="password"
+              value={cvc}
+              onInput={setCvc}
+              inputMode="numeric"
+              autoComplete="off"
+            />
+          </div>
+        </div>
+        <FilledButton class="payment__pay" disabled={charging} onPress={() => void pay()}>
+          {charging ? "Charging…" : `Pay ${total}`}
+        </FilledButton>
+      </div>
+    </div>
+  );
+}
