@@ -1,0 +1,272 @@
+import ArrowBackIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
+import CallIcon from "@material-symbols/svg-400/rounded/call.svg?react";
+import ChatBubbleIcon from "@material-symbols/svg-400/rounded/chat_bubble.svg?react";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useAppState } from "../app_scope";
+import { Address, money, type Order } from "../models";
+import { usePlatform } from "../platform/platform";
+import { FilledButton, IconButton } from "../ui/buttons";
+import { useNavigator } from "../ui/navigator";
+import { Spinner } from "../ui/spinner";
+import {
+  courierAlong,
+  DeliveryMap,
+  defaultDropoff,
+  type MapController,
+  progressForStatus,
+  useMapController,
+} from "../widgets/delivery_map";
+import { PhotoCard } from "../widgets/photo";
+import { CompleteScreen } from "./lazy_screens";
+import "./tracking.css";
+
+const pollMs = 3000;
+const rideMs = 900;
+const cameraZoom = 14.2;
+const startProgress = progressForStatus("placed");
+
+/** A cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1), as CSS draws it. */
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
+  const cx = 3 * x1;
+  const bx = 3 * (x2 - x1) - cx;
+  const ax = 1 - cx - bx;
+  const cy = 3 * y1;
+  const by = 3 * (y2 - y1) - cy;
+  const ay = 1 - cy - by;
+  const sampleX = (t: number) => ((ax * t + bx) * t + cx) * t;
+  const sampleY = (t: number) => ((ay * t + by) * t + cy) * t;
+  const slopeX = (t: number) => (3 * ax * t + 2 * bx) * t + cx;
+  return (x) => {
+    if (x <= 0) return 0;
+    if (x >= 1) return 1;
+    let t = x;
+    for (let i = 0; i < 8; i++) {
+      const error = sampleX(t) - x;
+      if (Math.abs(error) < 1e-7) return sampleY(t);
+      const slope = slopeX(t);
+      if (Math.abs(slope) < 1e-6) break;
+      t = Math.min(1, Math.max(0, t - error / slope));
+    }
+    // Newton stalled on a flat stretch: bisect (x is monotonic in t).
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 40 && hi - lo > 1e-9; i++) {
+      t = (lo + hi) / 2;
+      if (sampleX(t) < x) lo = t;
+      else hi = t;
+    }
+    return sampleY((lo + hi) / 2);
+  };
+}
+
+/** Quartic ease-in-out. */
+const rideCurve = cubicBezier(0.77, 0, 0.175, 1);
+
+/** The status the screen shows: the two "en route" steps read as the step they lead from. */
+function foldStatus(status: string): string {
+  if (status === "en_route_pickup") return "assigned";
+  if (status === "en_route_dropoff") return "picked_up";
+  return status;
+}
+
+interface StatusTexts {
+  readonly chip: string;
+  readonly sentence: string;
+  readonly canRate: boolean;
+}
+
+function statusTexts(shown: string): StatusTexts {
+  switch (shown) {
+    case "placed":
+      return { chip: "Pharmacy is packing", sentence: "Finding a driver…", canRate: false };
+    case "assigned":
+      return { chip: "Pharmacy is packing", sentence: "Heading to the pharmacy.", canRate: false };
+    case "picked_up":
+      return {
+        chip: "Courier is on the way",
+        sentence: "Your medicine is on the way.",
+        canRate: false,
+      };
+    case "delivered":
+      return { chip: "Delivered", sentence: "Delivered. Feel better.", canRate: true };
+    default:
+      return { chip: "Pharmacy is packing", sentence: "Updating…", canRate: false };
+  }
+}
+
+/** One slide of the courier from one progress to another; a new id restarts it. */
+interface Ride {
+  readonly id: number;
+  readonly from: number;
+  readonly to: number;
+}
+
+interface RidingMapProps {
+  readonly ride: Ride;
+  readonly label: string;
+  readonly controller: MapController;
+  readonly reducedMotion: boolean;
+}
+
+/**
+ * The map with the courier sliding along a ride. Only this component renders on animation
+ * frames, and only `progress` changes, so the map moves its pin and nothing else.
+ */
+function RidingMap({ ride, label, controller, reducedMotion }: RidingMapProps) {
+  const [progress, setProgress] = useState(ride.from);
+
+  useLayoutEffect(() => {
+    if (reducedMotion || ride.from === ride.to) {
+      setProgress(ride.to);
+      return;
+    }
+    let frame = 0;
+    let start = -1;
+    const tick = (now: number) => {
+      if (start < 0) start = now;
+      const t = Math.min(1, (now - start) / rideMs);
+      setProgress(ride.from + (ride.to - ride.from) * rideCurve(t));
+      if (t < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [ride, reducedMotion]);
+
+  return (
+    <DeliveryMap
+      dropoff={defaultDropoff}
+      progress={progress}
+      showCourier={true}
+      controller={controller}
+      label={label}
+    />
+  );
+}
+
+export interface TrackingScreenProps {
+  orderId: number;
+}
+
+/** Follows one order: polls it every 3 s and slides the courier to the step it has reached. */
+export function TrackingScreen({ orderId }: TrackingScreenProps) {
+  const app = useAppState();
+  const nav = useNavigator();
+  const { systemUi } = usePlatform();
+  const controller = useMapController();
+  const [order, setOrder] = useState<Order | null>(null);
+  const [ride, setRide] = useState<Ride>({ id: 0, from: startProgress, to: startProgress });
+  const toProgress = useRef(startProgress);
+
+  useEffect(() => {
+    let open = true;
+    // Polls overlap when the backend is slow; answers can then arrive out of order. Only an
+    // answer to a newer request than the one shown is applied, so the courier never moves back.
+    let sent = 0;
+    let applied = 0;
+    const poll = async () => {
+      const seq = ++sent;
+      let fetched: Order;
+      try {
+        fetched = await app.fetchOrder(orderId);
+      } catch {
+        // Not shown: the last order and the courier stay; the next tick tries again.
+        return;
+      }
+      if (!open || seq < applied) return;
+      applied = seq;
+      const p = progressForStatus(foldStatus(fetched.status));
+      const from = toProgress.current;
+      toProgress.current = p;
+      setRide({ id: seq, from, to: p });
+      setOrder(fetched);
+      try {
+        controller.move(courierAlong(p), cameraZoom);
+      } catch {
+        // The map has not been laid out yet; the pin is drawn at its place all the same.
+      }
+    };
+    const timer = setInterval(() => void poll(), pollMs);
+    void poll();
+    return () => {
+      open = false;
+      clearInterval(timer);
+    };
+  }, [app, orderId, controller]);
+
+  if (order === null) {
+    return (
+      <div class="tracking tracking--loading">
+        <Spinner label="Loading your order" />
+      </div>
+    );
+  }
+
+  const texts = statusTexts(foldStatus(order.status));
+  const label = order.items[0]?.title ?? "Energy Capsules";
+  return (
+    <div class="tracking">
+      <div class="tracking__map">
+        <RidingMap
+          ride={ride}
+          label={label}
+          controller={controller}
+          reducedMotion={systemUi.prefersReducedMotion()}
+        />
+        <div class="tracking__top">
+          <button type="button" class="tracking__back" aria-label="Back" onClick={() => nav.pop()}>
+            <ArrowBackIcon />
+          </button>
+          <span class="tracking__chip" role="status" data-testid="tracking-chip">
+            {texts.chip}
+          </span>
+        </div>
+      </div>
+      <section class="tracking__sheet" aria-label="Order details">
+        <div class="tracking__handle" aria-hidden="true" />
+        <p class="tracking__order">Order #{order.id}</p>
+        <h1 class="tracking__sentence">{texts.sentence}</h1>
+        <p class="tracking__total">{money(order.totalCents)}</p>
+        <div class="tracking__driver">
+          <span class="tracking__avatar" aria-hidden="true">
+            A
+          </span>
+          <span class="tracking__driver-text">
+            <span class="tracking__driver-name">Alex Driver</span>
+            <span class="tracking__driver-car">Pharmacy run · Honda Civic</span>
+          </span>
+          {/* The sample driver cannot be reached: the buttons are shown, not active. */}
+          <IconButton label="Message the driver">
+            <ChatBubbleIcon />
+          </IconButton>
+          <IconButton label="Call the driver">
+            <CallIcon />
+          </IconButton>
+        </div>
+        <p class="tracking__place">{`Pickup  ${order.store.name}`}</p>
+        <p class="tracking__place">{`Dropoff  ${Address.oneLine(order.address)}`}</p>
+        {order.items.length > 0 && (
+          <ul class="tracking__items" aria-label="Items">
+            {order.items.slice(0, 3).map((item, index) => (
+              // Lines have no id; their position in the order is stable.
+              <li key={index} class="tracking__item">
+                <span class="tracking__item-photo">
+                  <PhotoCard name={item.title} height={36} radius={8} />
+                </span>
+                <span class="tracking__item-title">{item.title}</span>
+                <span class="tracking__item-qty">×{item.quantity}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+        {texts.canRate && (
+          <FilledButton
+            class="tracking__rate"
+            onPress={() => nav.replace(<CompleteScreen orderId={order.id} />)}
+          >
+            Rate this order
+          </FilledButton>
+        )}
+      </section>
+    </div>
+  );
+}
