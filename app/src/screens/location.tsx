@@ -27,6 +27,8 @@ export function LocationScreen() {
   const [error, setError] = useState<string | undefined>(undefined);
   const [locating, setLocating] = useState(false);
   const mounted = useRef(true);
+  // The disabled button stops taps; this also stops one that lands before the redraw.
+  const running = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -45,6 +47,8 @@ export function LocationScreen() {
   };
 
   const current = async () => {
+    if (running.current) return;
+    running.current = true;
     setLocating(true);
     try {
       const permission = await location.checkPermission();
@@ -54,6 +58,7 @@ export function LocationScreen() {
       setZip(startZip);
       setStreet("Current location");
     } finally {
+      running.current = false;
       if (mounted.current) setLocating(false);
     }
   };
