@@ -127,6 +127,7 @@ const dragCloseDistance = 80;
 
 function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; id: number; active: boolean } | null>(null);
   const [offset, setOffset] = useState(0);
   const [animate] = useState(() => !prefersReducedMotion());
@@ -136,6 +137,19 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
     if (!el) return;
     const first = el.querySelector<HTMLElement>(focusable);
     (first ?? el).focus({ preventScroll: true });
+  }, []);
+
+  // Touches on the content drag the sheet, unless the content is taller than the sheet and
+  // must scroll; then only the handle drags it.
+  useEffect(() => {
+    const content = body.current;
+    if (!content) return;
+    const check = () =>
+      content.toggleAttribute("data-scrollable", content.scrollHeight > content.clientHeight + 1);
+    check();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(check);
+    observer?.observe(content);
+    return () => observer?.disconnect();
   }, []);
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -211,7 +225,9 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
         onPointerCancel={onPointerEnd}
       >
         <div class="sheet__handle" aria-hidden="true" />
-        <div class="sheet__body">{sheet.render()}</div>
+        <div ref={body} class="sheet__body">
+          {sheet.render()}
+        </div>
       </div>
     </div>
   );
