@@ -1,0 +1,126 @@
+import AddIcon from "@material-symbols/svg-400/outlined/add.svg?react";
+import RemoveIcon from "@material-symbols/svg-400/outlined/remove.svg?react";
+import ShoppingCartIcon from "@material-symbols/svg-400/outlined/shopping_cart.svg?react";
+import type { ComponentChild } from "preact";
+import { useRef } from "preact/hooks";
+import { useAppState } from "../app_scope";
+import { type CartLine, money } from "../models";
+import { AppBar } from "../ui/app_bar";
+import { IconButton } from "../ui/buttons";
+import { useIsTopScreen, useNavigator } from "../ui/navigator";
+import { useSnackOffset } from "../ui/snack_offset";
+import { PhotoCard } from "../widgets/photo";
+import { CheckoutAddressScreen } from "./lazy_screens";
+import "./cart.css";
+
+/** The review page of the bag: line cards, totals and the way to checkout. */
+export function CartScreen() {
+  const state = useAppState();
+  const nav = useNavigator();
+  const top = useIsTopScreen();
+  const bar = useRef<HTMLDivElement>(null);
+  const empty = state.cart.length === 0;
+  useSnackOffset(bar, top && !empty);
+
+  return (
+    <div class="cart">
+      <AppBar title="Review bag" onBack={nav.pop} />
+      {empty ? (
+        <p class="cart__empty">Your bag is empty.</p>
+      ) : (
+        <>
+          <div class="cart__scroll">
+            <ul class="cart__lines">
+              {state.cart.map((line) => (
+                <LineCard
+                  key={`${line.kind}:${line.id}`}
+                  line={line}
+                  onBump={(delta) => state.bump(line, delta)}
+                />
+              ))}
+            </ul>
+            <dl class="cart__summary">
+              {row("Subtotal", money(state.cartCents))}
+              {row("Delivery", money(state.deliveryCents))}
+              {row("Total", money(state.cartCents + state.deliveryCents), true)}
+            </dl>
+          </div>
+          <div class="cart__bottom" ref={bar}>
+            <button
+              type="button"
+              class="cart__checkout"
+              onClick={() => nav.push(<CheckoutAddressScreen />)}
+            >
+              {/* The count always says "items", one included, as the checkout button has always read. */}
+              <span class="cart__checkout-count">Cart · {state.cartCount} items</span>
+              <span class="cart__checkout-total">
+                {money(state.cartCents + state.deliveryCents)}
+              </span>
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function LineCard({ line, onBump }: { line: CartLine; onBump: (delta: number) => void }) {
+  return (
+    <li class="cart-line">
+      <div class="cart-line__photo">
+        <PhotoCard name={line.title} height={72} radius={14} />
+      </div>
+      <div class="cart-line__body">
+        <span class="cart-line__title">{line.title}</span>
+        <span class="cart-line__unit">{money(line.priceCents)}</span>
+        <span class="cart-line__qty">
+          {qtyBtn(<RemoveIcon />, `Remove one ${line.title}`, () => onBump(-1))}
+          <span class="cart-line__qty-value">
+            <span class="visually-hidden">Quantity </span>
+            {line.qty}
+          </span>
+          {qtyBtn(<AddIcon />, `Add one ${line.title}`, () => onBump(1))}
+        </span>
+      </div>
+      <span class="cart-line__total">{money(line.priceCents * line.qty)}</span>
+    </li>
+  );
+}
+
+function qtyBtn(icon: ComponentChild, label: string, onTap: () => void) {
+  return (
+    <button type="button" class="qty-btn" aria-label={label} onClick={onTap}>
+      {icon}
+    </button>
+  );
+}
+
+function row(label: string, value: string, bold = false) {
+  return (
+    <div class={`cart__row${bold ? " cart__row--bold" : ""}`}>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+/** The outlined cart icon with the bag's item count; opens the bag. */
+export function CartButton() {
+  const state = useAppState();
+  const nav = useNavigator();
+  const count = state.cartCount;
+  return (
+    <IconButton
+      label={count === 0 ? "Bag" : `Bag, ${count} ${count === 1 ? "item" : "items"}`}
+      onPress={() => nav.push(<CartScreen />)}
+      class="cart-button"
+    >
+      <ShoppingCartIcon />
+      {count > 0 && (
+        <span class="cart-button__badge" aria-hidden="true">
+          {count}
+        </span>
+      )}
+    </IconButton>
+  );
+}

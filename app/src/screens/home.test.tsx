@@ -1,0 +1,187 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../models";
+import { fakeFetch, makeTestApp, renderScreen } from "../test_support";
+import { HomeScreen } from "./home";
+
+function productJson(id: number, name: string, category = "nutrition", price = 1000): Json {
+  return { id, name, description: `${name} description`, category, price_cents: price };
+}
+
+/** A shop whose catalog holds `products` (or the built-in one when the backend has none). */
+async function openHome(options: { products?: Json[]; fullName?: string; locale?: string } = {}) {
+  const routes = options.products
+    ? {
+        "GET /catalog/kits": () => ({ json: [] }),
+        "GET /catalog/products": () => ({ json: options.products ?? [] }),
+      }
+    : {};
+  const app = makeTestApp(fakeFetch(routes).fetch);
+  await app.state.refreshCatalog();
+  app.state.fullName = options.fullName ?? "Ana Ruiz";
+  app.state.locale = options.locale ?? "en";
+  app.state.zip = "10001";
+  renderScreen(<HomeScreen />, app);
+  return app;
+}
+
+function stripNames(): string[] {
+  const strip = screen.getByRole("list", { name: "Products" });
+  return within(strip)
+    .queryAllByRole("listitem")
+    .map((li) => li.querySelector(".product-card__name")?.textContent ?? "");
+}
+
+function featuredName(): string | undefined {
+  return document.querySelector(".featured-card .featured-card__name")?.textContent ?? undefined;
+}
+
+describe("HomeScreen greeting", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["00:00", "en", "Good morning, Ana"],
+    ["11:59", "en", "Good morning, Ana"],
+    ["12:00", "en", "Good afternoon, Ana"],
+    ["16:59", "en", "Good afternoon, Ana"],
+    ["17:00", "en", "Good evening, Ana"],
+    ["23:59", "en", "Good evening, Ana"],
+    ["09:30", "es", "Buenos días, Ana"],
+    ["12:00", "es", "Buenas tardes, Ana"],
+    ["17:00", "es", "Buenas noches, Ana"],
+  ])("at %s in %s reads %s", async (time, locale, expected) => {
+    const [h, m] = time.split(":").map(Number) as [number, number];
+    vi.setSystemTime(new Date(2026, 11, 20, h, m));
+    await openHome({ locale });
+    expect(screen.getByText(expected)).toBeTruthy();
+  });
+
+  it.each([
+    ["Ana Ruiz", "Ana"],
+    ["  Ana  María", "Ana"],
+    ["Ana", "Ana"],
+    ["", "there"],
+    ["   ", "there"],
+  ])("full name %j greets %s", async (fullName, first) => {
+    vi.setSystemTime(new Date(2026, 11, 20, 18, 0));
+    await openHome({ fullName });
+    expect(screen.getByText(`Good evening, ${first}`)).toBeTruthy();
+  });
+
+  it("greets a nameless customer in Spanish as there", async () => {
+    vi.setSystemTime(new Date(2026, 11, 20, 17, 0));
+    await openHome({ fullName: "", locale: "es" });
+    expect(screen.getByText("Buenas noches, there")).toBeTruthy();
+  });
+});
+
+describe("HomeScreen catalog", () => {
+  it("features Energy Capsules and leaves the first product out of the strip (built-in catalog)", async () => {
+    await openHome();
+    expect(featuredName()).toBe("Energy Capsules");
+    expect(document.querySelector(".featured-card")?.textContent).toBe(
+      "★  4.6  ·  1.2k reviewsEnergy Capsules$12.50",
+    );
+    expect(stripNames()).toEqual([
+      "CalmEase Herbal Tea",
+      "Glow+ Vitamin C Serum",
+      "ImmunoBoost Zinc Tablets",
+      "NutriLife Daily Energy Capsules",
+      "Vitamin D3 2000 IU",
+      "Sleep support melatonin",
+      "First aid spray",
+      "Cough & throat lozenges",
+    ]);
+  });
+
+  it("features Energy Capsules when it is not first, and the first product shows nowhere", async () => {
+    await openHome({
+      products: [
+        productJson(7, "Sleep support melatonin", "sleep", 799),
+        productJson(1, "Energy Capsules", "nutrition", 1250),
+        productJson(3, "First aid spray", "firstaid", 649),
+      ],
+    });
+    expect(featuredName()).toBe("Energy Capsules");
+    expect(stripNames()).toEqual(["Energy Capsules", "First aid spray"]);
+    expect(screen.queryByText("Sleep support melatonin")).toBeNull();
+  });
+
+  it("features the first product when no Energy Capsules is listed (exact name only)", async () => {
+    await openHome({
+      products: [productJson(2, "Zinc", "immunity", 940), productJson(5, "energy capsules")],
+    });
+    expect(featuredName()).toBe("Zinc");
+    expect(stripNames()).toEqual(["energy capsules"]);
+  });
+
+  it("adds from the strip without opening the product, and badges the bag", async () => {
+    const app = await openHome();
+    expect(screen.getByRole("button", { name: "Bag" })).toBeTruthy();
+    const add = screen.getByRole("button", { name: "Add CalmEase Herbal Tea to bag" });
+    fireEvent.click(add);
+    fireEvent.click(add);
+    expect(app.state.cart).toEqual([
+      { kind: "product", id: 2, title: "CalmEase Herbal Tea", priceCents: 699, qty: 2 },
+    ]);
+    expect(screen.getByRole("button", { name: "Bag, 2 items" })).toBeTruthy();
+    expect(screen.queryByText("Reviews")).toBeNull();
+  });
+
+  it("shows the kits of the catalog and opens one", async () => {
+    await openHome();
+    fireEvent.click(screen.getByRole("button", { name: "Daily Energy" }));
+    expect(await screen.findByText("Energy capsules plus NutriLife.")).toBeTruthy();
+  });
+
+  it("says it is loading until a catalog arrives, and Retry loads it again", async () => {
+    let answer: (() => void) | undefined;
+    const backend = fakeFetch({
+      "GET /catalog/kits": () => new Promise((resolve) => (answer = () => resolve({ json: [] }))),
+    });
+    const app = makeTestApp(backend.fetch);
+    renderScreen(<HomeScreen />, app);
+    expect(screen.getByText("Loading medicines…")).toBeTruthy();
+    // The best-pick and care-kit titles show even without products.
+    expect(screen.getByRole("heading", { name: "Today's best pick" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Care kits" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(answer).toBeDefined());
+    await act(async () => answer?.());
+    // The products answer is a 404, so the built-in catalog is installed.
+    await waitFor(() => expect(featuredName()).toBe("Energy Capsules"));
+    expect(screen.queryByText("Loading medicines…")).toBeNull();
+  });
+});
+
+describe("HomeScreen navigation and language", () => {
+  it.each([
+    ["All Products", "All products"],
+    ["Sleep", "Sleep"],
+    ["First aid", "First aid"],
+    ["Skin Care", "Skin care"],
+  ])("the %s chip opens Browse on %s", async (chip, selected) => {
+    await openHome();
+    fireEvent.click(screen.getByRole("button", { name: chip }));
+    const pressed = await screen.findByRole("button", { name: selected, pressed: true });
+    expect(pressed).toBeTruthy();
+  });
+
+  it("switches to Spanish through the language chip; the aisle chips stay English", async () => {
+    const app = await openHome();
+    fireEvent.click(screen.getByRole("button", { name: "Language: EN" }));
+    fireEvent.click(await screen.findByRole("button", { name: /Español/ }));
+    await waitFor(() => expect(app.state.locale).toBe("es"));
+    expect(await screen.findByText("Tu salud, nuestro cuidado.")).toBeTruthy();
+    expect(screen.getByText("Express · ZIP 10001")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Ver todo" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Language: ES" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Prescriptions" })).toBeTruthy();
+    expect(await app.platform.preferences.getString("locale")).toBe("es");
+  });
+});

@@ -1,0 +1,42 @@
+import CheckCircleIcon from "@material-symbols/svg-400/rounded/check_circle-fill.svg?react";
+import { useAppState } from "../app_scope";
+import { type Kit, money } from "../models";
+import { AppBar } from "../ui/app_bar";
+import { FilledButton } from "../ui/buttons";
+import { useNavigator } from "../ui/navigator";
+import { CartScreen } from "./cart";
+import "./kit_detail.css";
+
+/** One care kit: what is inside, its price, and a button that bags it and opens the bag. */
+export function KitDetailScreen({ kit }: { kit: Kit }) {
+  const state = useAppState();
+  const nav = useNavigator();
+  return (
+    <div class="kit">
+      <AppBar title={kit.name} onBack={nav.pop} />
+      <div class="kit__body">
+        <p class="kit__tagline">{kit.tagline}</p>
+        <h2 class="kit__inside">What’s inside</h2>
+        {/* A long list scrolls in its own space; price and button stay at the bottom. */}
+        <ul class="kit__items">
+          {kit.items.map((item, i) => (
+            // Two items of a kit may carry the same name; the list never changes while shown.
+            <li key={i} class="kit__item">
+              <CheckCircleIcon width={24} height={24} />
+              <span>{item}</span>
+            </li>
+          ))}
+        </ul>
+        <p class="kit__price">{money(kit.priceCents)}</p>
+        <FilledButton
+          class="kit__add"
+          label="Add kit & checkout"
+          onPress={() => {
+            state.addKit(kit);
+            nav.push(<CartScreen />);
+          }}
+        />
+      </div>
+    </div>
+  );
+}
