@@ -113,56 +113,61 @@ export function PageView({
     changed.current?.(i);
   };
 
+  const finish = useRef<(() => void) | null>(null);
+  const aimed = useRef(0);
+  const stop = () => {
+    if (animating.current !== null) cancelAnimationFrame(animating.current);
+    animating.current = null;
+    track.current?.classList.remove("page-view--animating");
+    // A superseded animation still settles its promise.
+    finish.current?.();
+    finish.current = null;
+  };
+
+  const animateTo = (index: number, durationMs: number, easing: (t: number) => number) => {
+    const el = track.current;
+    const target = clamp(index);
+    if (!el) return Promise.resolve();
+    stop();
+    aimed.current = target;
+    const from = el.scrollLeft;
+    const to = target * el.clientWidth;
+    if (durationMs <= 0 || prefersReducedMotion() || from === to) {
+      el.scrollLeft = to;
+      report(target);
+      return Promise.resolve();
+    }
+    // Snap points would fight a scripted scroll, so they are off while it runs.
+    el.classList.add("page-view--animating");
+    const started = performance.now();
+    return new Promise<void>((resolve) => {
+      finish.current = resolve;
+      const step = (now: number) => {
+        const t = Math.min(1, (now - started) / durationMs);
+        el.scrollLeft = from + (to - from) * easing(t);
+        if (t < 1) {
+          animating.current = requestAnimationFrame(step);
+          return;
+        }
+        report(target);
+        stop();
+      };
+      animating.current = requestAnimationFrame(step);
+    });
+  };
+
   useEffect(() => {
     if (!controller || !isAttachable(controller)) return;
-    const view: PagerView = {
+    controller.attach({
       get page() {
         return animating.current === null ? nearest() : reported.current;
       },
-      animateTo(index, durationMs, easing) {
-        const el = track.current;
-        const target = clamp(index);
-        if (!el) return Promise.resolve();
-        if (animating.current !== null) cancelAnimationFrame(animating.current);
-        const from = el.scrollLeft;
-        const to = target * el.clientWidth;
-        if (durationMs <= 0 || prefersReducedMotion() || from === to) {
-          animating.current = null;
-          el.classList.remove("page-view--animating");
-          el.scrollLeft = to;
-          report(target);
-          return Promise.resolve();
-        }
-        // Snap points would fight a scripted scroll, so they are off while it runs.
-        el.classList.add("page-view--animating");
-        const started = performance.now();
-        return new Promise<void>((resolve) => {
-          const step = (now: number) => {
-            const t = Math.min(1, (now - started) / durationMs);
-            el.scrollLeft = from + (to - from) * easing(t);
-            if (t < 1) {
-              animating.current = requestAnimationFrame(step);
-              return;
-            }
-            animating.current = null;
-            el.classList.remove("page-view--animating");
-            report(target);
-            resolve();
-          };
-          animating.current = requestAnimationFrame(step);
-        });
-      },
-    };
-    controller.attach(view);
+      animateTo: (index, durationMs, easing) => animateTo(index, durationMs, easing),
+    });
     return () => controller.attach(null);
   }, [controller]);
 
-  useEffect(
-    () => () => {
-      if (animating.current !== null) cancelAnimationFrame(animating.current);
-    },
-    [],
-  );
+  useEffect(() => stop, []);
 
   const onScroll = () => {
     if (animating.current === null) report(nearest());
@@ -172,15 +177,9 @@ export function PageView({
     const step = e.key === "ArrowRight" ? 1 : e.key === "ArrowLeft" ? -1 : 0;
     if (step === 0 || e.target !== e.currentTarget) return;
     e.preventDefault();
-    const el = track.current;
-    if (!el) return;
-    const target = clamp(reported.current + step);
-    if (target === reported.current) return;
-    el.scrollTo({
-      left: target * el.clientWidth,
-      behavior: prefersReducedMotion() ? "auto" : "smooth",
-    });
-    report(target);
+    const from = animating.current === null ? reported.current : aimed.current;
+    const target = clamp(from + step);
+    if (target !== from) void animateTo(target, 300, named["ease-out"]);
   };
 
   return (
