@@ -82,6 +82,20 @@ describe("snack bar", () => {
     expect(shown() === "").toBe(dismissed);
   });
 
+  it.each([
+    ["an action and no sticky flag", { action: { label: "Undo", onPress: () => {} } }, true],
+    [
+      "an action, sticky false",
+      { action: { label: "Undo", onPress: () => {} }, sticky: false },
+      false,
+    ],
+    ["no action", {}, false],
+  ])("with %s it stays: %s", (_name, extra, stays) => {
+    show({ message: "note", ...extra });
+    advance(4000);
+    expect(shown()?.startsWith("note")).toBe(stays);
+  });
+
   it("close() on a waiting one drops it from the line", async () => {
     show({ message: "first" });
     const second = show({ message: "second" });

@@ -11,7 +11,10 @@ export interface SnackBarOptions {
   action?: SnackBarAction;
   /** How long it shows once it is on screen; ignored when sticky. */
   durationMs?: number;
-  /** Stays until its action is pressed, it is swiped away or closed in code. */
+  /**
+   * Stays until its action is pressed, it is swiped away or closed in code. Defaults to true
+   * when there is an action (an offer to act should not vanish under the finger), else false.
+   */
   sticky?: boolean;
   /** Detached from the edges with rounded corners, like a card. */
   floating?: boolean;
@@ -46,7 +49,7 @@ function startHead(): void {
   clearTimeout(timer);
   timer = undefined;
   const head = queue[0];
-  if (head && !head.options.sticky) {
+  if (head && !(head.options.sticky ?? head.options.action !== undefined)) {
     timer = setTimeout(() => remove(head), head.options.durationMs ?? defaultDurationMs);
   }
 }
