@@ -70,7 +70,7 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
           <span class="payment__brand">KESTRELRUSH</span>
           <span class="payment__number">{number}</span>
           <span class="payment__card-foot">
-            <span class="payment__name">{name}</span>
+            <span class="payment__name">{name.toUpperCase()}</span>
             <span class="payment__expiry">{expiry}</span>
           </span>
         </div>

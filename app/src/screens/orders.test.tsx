@@ -1,0 +1,72 @@
+import { screen } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import type { Json } from "../models";
+import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
+import { OrdersScreen } from "./orders";
+
+function orderJson(id: number, totalCents: number, status: string, titles: string[]): Json {
+  return {
+    id,
+    status,
+    total_cents: totalCents,
+    subtotal_cents: totalCents,
+    delivery_fee_cents: 0,
+    store: { name: "KestrelRush Pharmacy", address: "1 Coast Hwy" },
+    address: { id: 7, line1: "12 Beach Rd", city: "Encinitas", state: "CA", zip_code: "92024" },
+    items: titles.map((title) => ({ title, quantity: 1, unit_price_cents: totalCents })),
+  };
+}
+
+function setup(answer: () => FakeAnswer) {
+  const backend = fakeFetch({ "GET /orders": answer });
+  const app = makeTestApp(backend.fetch);
+  renderScreen(<OrdersScreen />, app);
+  const loads = () => backend.calls.filter((c) => c.path === "/orders").length;
+  return { app, loads };
+}
+
+describe("OrdersScreen", () => {
+  it.each([
+    [1749, "en_route_dropoff", "$17.49 · en route dropoff"],
+    [2999, "placed", "$29.99 · placed"],
+    [500, "picked_up", "$5.00 · picked up"],
+    [0, "out_for_a_long_drive", "$0.00 · out for a long drive"],
+    [123456, "Delivered", "$1234.56 · Delivered"],
+  ])("total %d, status %j → subtitle %j", async (total, status, subtitle) => {
+    setup(() => ({ json: [orderJson(9, total, status, ["Energy Capsules"])] }));
+    expect(await screen.findByText(subtitle)).toBeTruthy();
+    expect(screen.getByText("Order #9")).toBeTruthy();
+  });
+
+  it("lists orders in the backend's order, with the first line's photo", async () => {
+    setup(() => ({
+      json: [
+        orderJson(4, 100, "placed", []),
+        orderJson(9, 100, "placed", ["CalmEase Herbal Tea"]),
+        orderJson(2, 100, "placed", ["Zinc"]),
+      ],
+    }));
+    await screen.findByText("Order #4");
+    const cards = [...document.querySelectorAll(".orders__card")];
+    expect(cards.map((c) => c.querySelector(".orders__card-title")?.textContent)).toEqual([
+      "Order #4",
+      "Order #9",
+      "Order #2",
+    ]);
+    expect(cards.map((c) => c.querySelector("img")?.getAttribute("src"))).toEqual([
+      "/assets/photos/energy_capsules.png",
+      "/assets/photos/calmease_tea.png",
+      "/assets/photos/zinc_bottle.png",
+    ]);
+  });
+
+  it.each([
+    { name: "no orders", answer: () => ({ json: [] }) },
+    { name: "a failed load", answer: () => ({ status: 503, json: { detail: "Down" } }) },
+  ])("$name: loads once after the first frame and shows the empty state", async ({ answer }) => {
+    const { loads } = setup(answer);
+    expect(await screen.findByRole("heading", { name: "Nothing in the bag yet" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Shop medicine" })).toBeTruthy();
+    expect(loads()).toBe(1);
+  });
+});

@@ -1,0 +1,136 @@
+import { fireEvent, screen, waitFor } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Json } from "../models";
+import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
+import { closeAllSnackBars } from "../ui/snack_bar";
+import { PaymentScreen } from "./payment";
+
+const capsules = {
+  id: 1,
+  name: "Energy Capsules",
+  description: "",
+  category: "",
+  priceCents: 1250,
+};
+
+const orderJson: Json = {
+  id: 17,
+  status: "placed",
+  total_cents: 2999,
+  subtotal_cents: 2500,
+  delivery_fee_cents: 499,
+  store: { name: "KestrelRush Pharmacy", address: "1 Coast Hwy" },
+  address: { id: 7, line1: "12 Beach Rd", city: "Encinitas", state: "CA", zip_code: "92024" },
+  items: [{ title: "Energy Capsules", quantity: 2, unit_price_cents: 1250 }],
+};
+
+function setup(answer: () => FakeAnswer | Promise<FakeAnswer> = () => ({ json: orderJson })) {
+  const backend = fakeFetch({ "POST /orders": answer });
+  const app = makeTestApp(backend.fetch);
+  app.state.addProduct(capsules, 2);
+  renderScreen(<PaymentScreen addressId={7} />, app);
+  const orderPosts = () => backend.calls.filter((c) => c.path === "/orders");
+  return { app, orderPosts };
+}
+
+const numberField = () => screen.getByLabelText("Card number") as HTMLInputElement;
+const card = () => screen.getByRole("img", { name: "Test card preview" });
+const payButton = () =>
+  screen.getByRole("button", { name: /^(Pay \$\d+\.\d\d|Charging…)$/ }) as HTMLButtonElement;
+
+afterEach(() => closeAllSnackBars());
+
+describe("PaymentScreen card", () => {
+  it("starts with the test card on the picture and the bag's lines", () => {
+    setup();
+    expect(card().textContent).toBe("KESTRELRUSH4242 4242 4242 4242ROBIN ASHBY12/28");
+    expect(screen.getByText("Pay $29.99 with a test card")).toBeTruthy();
+    expect(screen.getByText("2× Energy Capsules")).toBeTruthy();
+    expect(screen.getByText("$25.00")).toBeTruthy();
+    expect(payButton().textContent).toBe("Pay $29.99");
+  });
+
+  it.each([
+    ["4242 4242 4242 4242", "4242 4242 4242 4242"],
+    ["4242-4242.4242/4242", "4242424242424242"],
+    ["abc", ""],
+    ["  12 3 ", "  12 3 "],
+    ["４２42", "42"],
+    ["4242424242424242424242", "4242424242424242424242"],
+  ])("card number %j → %j, on the field and the picture", (typed, kept) => {
+    setup();
+    fireEvent.input(numberField(), { target: { value: typed } });
+    expect(numberField().value).toBe(kept);
+    expect(card().querySelector(".payment__number")?.textContent).toBe(kept);
+  });
+
+  it("follows name and expiry as typed, the name in capitals", () => {
+    setup();
+    fireEvent.input(screen.getByLabelText("Name on card"), { target: { value: "ana ruiz" } });
+    fireEvent.input(screen.getByLabelText("MM/YY"), { target: { value: "0/9x" } });
+    expect(card().querySelector(".payment__name")?.textContent).toBe("ANA RUIZ");
+    expect(card().querySelector(".payment__expiry")?.textContent).toBe("0/9x");
+  });
+});
+
+describe("PaymentScreen paying", () => {
+  it.each([
+    {
+      name: "no connection",
+      answer: (): never => {
+        throw new TypeError("Failed to fetch");
+      },
+      text: "Exception: Cannot reach KestrelRush. Check your connection and try again.",
+      cartAfter: [2],
+    },
+    {
+      name: "an error status",
+      answer: () => ({ status: 400, json: { detail: "Your bag is empty" } }),
+      text: "Exception: Your bag is empty",
+      cartAfter: [2],
+    },
+    {
+      name: "an unreadable order",
+      answer: () => ({ json: { id: 3 } }),
+      text: 'RecordError: Order: "status" must be a text',
+      // The backend took the order, so the bag was emptied before the answer failed to read.
+      cartAfter: [],
+    },
+  ])(
+    "$name: the snack bar shows the full failure and the button comes back",
+    async ({ answer, text, cartAfter }) => {
+      const { app } = setup(answer);
+      fireEvent.click(payButton());
+      expect(await screen.findByText(text)).toBeTruthy();
+      await waitFor(() => expect(payButton().disabled).toBe(false));
+      expect(screen.queryByText("Payment successful")).toBeNull();
+      expect(app.state.cart.map((l) => l.qty)).toEqual(cartAfter);
+    },
+  );
+
+  it("disables the button while charging, so a second tap sends nothing", async () => {
+    let release: (a: FakeAnswer) => void = () => {};
+    const { orderPosts } = setup(() => new Promise<FakeAnswer>((r) => (release = r)));
+    fireEvent.click(payButton());
+    await waitFor(() => expect(payButton().textContent).toBe("Charging…"));
+    expect(payButton().disabled).toBe(true);
+    fireEvent.click(payButton());
+    release({ status: 500, json: { detail: "Try later" } });
+    await screen.findByText("Exception: Try later");
+    expect(orderPosts()).toHaveLength(1);
+    expect(orderPosts()[0]?.body).toEqual({
+      address_id: 7,
+      items: [{ kind: "product", id: 1, quantity: 2 }],
+    });
+  });
+
+  it("places the order with empty card fields and moves on to the success screen", async () => {
+    const { app } = setup();
+    for (const label of ["Name on card", "Card number", "MM/YY", "CVC"]) {
+      fireEvent.input(screen.getByLabelText(label), { target: { value: "" } });
+    }
+    fireEvent.click(payButton());
+    expect(await screen.findByText("Payment successful")).toBeTruthy();
+    expect(app.state.cart).toEqual([]);
+  });
+});

@@ -1,0 +1,280 @@
+import { screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../models";
+import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
+import type { DeliveryMapProps, GeoPoint, MapCamera } from "../widgets/delivery_map";
+import { courierAlong } from "../widgets/delivery_map";
+import { TrackingScreen } from "./tracking";
+
+// The map stand-in shows the props it was given and lends the screen's controller a camera.
+const fakeMap = vi.hoisted(() => ({
+  jumps: [] as { center: GeoPoint; zoom: number }[],
+  renders: [] as number[],
+}));
+
+vi.mock("../widgets/delivery_map", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../widgets/delivery_map")>();
+  const { h } = await import("preact");
+  const { useLayoutEffect } = await import("preact/hooks");
+  function DeliveryMap(props: DeliveryMapProps) {
+    fakeMap.renders.push(props.progress);
+    useLayoutEffect(() => {
+      const camera: MapCamera = {
+        laidOut: () => true,
+        jumpTo: (center, zoom) => fakeMap.jumps.push({ center, zoom }),
+      };
+      props.controller?.attach(camera);
+      return () => props.controller?.detach(camera);
+    }, [props.controller]);
+    return h("div", {
+      "data-testid": "map",
+      "data-progress": String(props.progress),
+      "data-label": props.label,
+      "data-courier": String(props.showCourier),
+    });
+  }
+  return { ...actual, DeliveryMap };
+});
+
+const orderId = 41;
+
+function orderJson(status: string, titles: readonly string[] = ["Energy Capsules"]): Json {
+  return {
+    id: orderId,
+    status,
+    total_cents: 2999,
+    subtotal_cents: 2500,
+    delivery_fee_cents: 499,
+    store: { name: "KestrelRush Pharmacy", address: "1 Coast Hwy" },
+    address: { id: 7, line1: "12 Beach Rd", city: "Encinitas", state: "CA", zip_code: "92024" },
+    items: titles.map((title, i) => ({ title, quantity: i + 2, unit_price_cents: 1250 })),
+  };
+}
+
+/** A backend whose order answers come from `answer`, one call at a time. */
+function setup(answer: (call: number) => FakeAnswer | Promise<FakeAnswer>) {
+  let count = 0;
+  const backend = fakeFetch({ [`GET /orders/${orderId}`]: () => answer(count++) });
+  const app = makeTestApp(backend.fetch);
+  const view = renderScreen(<TrackingScreen orderId={orderId} />, app);
+  const polls = () => backend.calls.filter((c) => c.path === `/orders/${orderId}`).length;
+  return { app, view, polls };
+}
+
+/** An answer that the test releases when it wants, to reorder responses. */
+function deferred() {
+  let release: (answer: FakeAnswer) => void = () => {};
+  const promise = new Promise<FakeAnswer>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+/** Moves the fake clock; frames, renders and effects run as they would in a browser. */
+async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+const chip = () => screen.getByTestId("tracking-chip").textContent;
+const sentence = () => screen.getByRole("heading", { level: 1 }).textContent;
+const progress = () => Number(screen.getByTestId("map").dataset.progress);
+const rateButton = () => screen.queryByRole("button", { name: "Rate this order" });
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "performance",
+      "Date",
+    ],
+  });
+  fakeMap.jumps.length = 0;
+  fakeMap.renders.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("TrackingScreen texts and courier progress by status", () => {
+  const cases = [
+    ["placed", "Pharmacy is packing", "Finding a driver…", false, 0.05],
+    ["assigned", "Pharmacy is packing", "Heading to the pharmacy.", false, 0.28],
+    ["en_route_pickup", "Pharmacy is packing", "Heading to the pharmacy.", false, 0.28],
+    ["picked_up", "Courier is on the way", "Your medicine is on the way.", false, 0.72],
+    ["en_route_dropoff", "Courier is on the way", "Your medicine is on the way.", false, 0.72],
+    ["delivered", "Delivered", "Delivered. Feel better.", true, 1.0],
+    ["cancelled", "Pharmacy is packing", "Updating…", false, 0.15],
+    ["DELIVERED", "Pharmacy is packing", "Updating…", false, 0.15],
+    ["", "Pharmacy is packing", "Updating…", false, 0.15],
+  ] satisfies ReadonlyArray<readonly [string, string, string, boolean, number]>;
+
+  it.each(cases)(
+    "%j → chip %j, sentence %j, rate %s, progress %d",
+    async (status, chipText, text, rate, p) => {
+      setup(() => ({ json: orderJson(status) }));
+      await advance(1000);
+      expect(chip()).toBe(chipText);
+      expect(sentence()).toBe(text);
+      expect(rateButton() !== null).toBe(rate);
+      expect(progress()).toBeCloseTo(p, 10);
+    },
+  );
+});
+
+describe("TrackingScreen sheet", () => {
+  it("shows the order, the fixed driver, pickup and drop-off", async () => {
+    setup(() => ({ json: orderJson("placed") }));
+    await advance(100);
+    expect(screen.getByText("Order #41")).toBeTruthy();
+    expect(screen.getByText("$29.99")).toBeTruthy();
+    expect(screen.getByText("Alex Driver")).toBeTruthy();
+    expect(screen.getByText("Pharmacy run · Honda Civic")).toBeTruthy();
+    expect(screen.getByText("Pickup  KestrelRush Pharmacy", { normalizer: (s) => s })).toBeTruthy();
+    expect(
+      screen.getByText("Dropoff  12 Beach Rd, Encinitas, CA 92024", { normalizer: (s) => s }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    { titles: ["A one", "B two", "C three", "D four", "E five"], shown: 3, label: "A one" },
+    { titles: ["Vitamin D3 2000 IU", "First aid spray"], shown: 2, label: "Vitamin D3 2000 IU" },
+    { titles: [], shown: 0, label: "Energy Capsules" },
+  ])("$titles.length lines → $shown rows, pin photo $label", async ({ titles, shown, label }) => {
+    setup(() => ({ json: orderJson("placed", titles) }));
+    await advance(100);
+    const rows = screen.queryAllByRole("listitem");
+    expect(rows.map((r) => r.querySelector(".tracking__item-title")?.textContent)).toEqual(
+      titles.slice(0, shown),
+    );
+    expect(rows.map((r) => r.querySelector(".tracking__item-qty")?.textContent)).toEqual(
+      titles.slice(0, shown).map((_, i) => `×${i + 2}`),
+    );
+    expect(screen.getByTestId("map").dataset.label).toBe(label);
+  });
+});
+
+describe("TrackingScreen polling", () => {
+  it("polls at once and every 3 s without waiting for earlier answers, until closed", async () => {
+    // Answers never arrive: a tick must not wait for the previous fetch.
+    const { view, polls } = setup(() => new Promise<FakeAnswer>(() => {}));
+    await advance(0);
+    expect(polls()).toBe(1);
+    expect(screen.getByRole("progressbar", { name: "Loading your order" })).toBeTruthy();
+    await advance(2999);
+    expect(polls()).toBe(1);
+    await advance(1);
+    expect(polls()).toBe(2);
+    await advance(6000);
+    expect(polls()).toBe(4);
+    view.unmount();
+    await advance(9000);
+    expect(polls()).toBe(4);
+  });
+
+  it("keeps polling after delivered", async () => {
+    const { polls } = setup(() => ({ json: orderJson("delivered") }));
+    await advance(9000);
+    expect(polls()).toBe(4);
+    expect(chip()).toBe("Delivered");
+  });
+
+  it("keeps the last order and courier when a fetch fails, and catches up afterwards", async () => {
+    const answers: FakeAnswer[] = [
+      { json: orderJson("assigned") },
+      { status: 503, json: { detail: "Down for a moment" } },
+      { json: orderJson("picked_up") },
+    ];
+    setup((call) => answers[call] ?? { json: orderJson("picked_up") });
+    await advance(1000);
+    expect(sentence()).toBe("Heading to the pharmacy.");
+    await advance(3000);
+    expect(sentence()).toBe("Heading to the pharmacy.");
+    expect(progress()).toBeCloseTo(0.28, 10);
+    await advance(3000);
+    expect(sentence()).toBe("Your medicine is on the way.");
+    expect(progress()).toBeCloseTo(0.72, 10);
+  });
+
+  it("stays on the spinner while no fetch has succeeded, and keeps trying", async () => {
+    const { polls } = setup((call) =>
+      call < 2 ? { status: 500, json: { detail: "Oops" } } : { json: orderJson("placed") },
+    );
+    await advance(3100);
+    expect(polls()).toBe(2);
+    expect(screen.queryByTestId("map")).toBeNull();
+    await advance(3000);
+    expect(chip()).toBe("Pharmacy is packing");
+  });
+
+  it.each([
+    { order: "newest first", releaseFirst: 1, expected: "Courier is on the way", p: 0.72 },
+    { order: "oldest first", releaseFirst: 0, expected: "Courier is on the way", p: 0.72 },
+  ])(
+    "two overlapping answers arriving $order: the newer request wins",
+    async ({ releaseFirst, expected, p }) => {
+      const pending = [deferred(), deferred()];
+      setup((call) => pending[call]?.promise ?? new Promise<FakeAnswer>(() => {}));
+      await advance(3000);
+      const answers = [{ json: orderJson("placed") }, { json: orderJson("picked_up") }];
+      const first = releaseFirst;
+      const second = 1 - releaseFirst;
+      pending[first]?.release(answers[first] ?? {});
+      await advance(1000);
+      pending[second]?.release(answers[second] ?? {});
+      await advance(1000);
+      expect(chip()).toBe(expected);
+      expect(progress()).toBeCloseTo(p, 10);
+    },
+  );
+});
+
+describe("TrackingScreen courier slide", () => {
+  it("slides eased over 900 ms from the previous target and jumps the camera at zoom 14.2", async () => {
+    setup((call) => ({ json: orderJson(call === 0 ? "placed" : "picked_up") }));
+    await advance(1000);
+    expect(progress()).toBeCloseTo(0.05, 10);
+    // The first answer came before the map existed: that camera move failed and was ignored.
+    expect(fakeMap.jumps).toEqual([]);
+
+    await advance(2000);
+    fakeMap.renders.length = 0;
+    await advance(100);
+    const early = progress();
+    await advance(350);
+    const middle = progress();
+    await advance(600);
+    expect(progress()).toBeCloseTo(0.72, 10);
+    // Quartic ease-in-out: slow start, half-way about the middle of the time.
+    expect(early).toBeGreaterThanOrEqual(0.05);
+    expect(early).toBeLessThan(0.1);
+    expect(middle).toBeGreaterThan(0.3);
+    expect(middle).toBeLessThan(0.5);
+    // One render per frame, never moving backwards.
+    expect(fakeMap.renders.length).toBeGreaterThan(40);
+    for (let i = 1; i < fakeMap.renders.length; i++) {
+      expect(fakeMap.renders[i]).toBeGreaterThanOrEqual(fakeMap.renders[i - 1] ?? 0);
+    }
+    expect(fakeMap.jumps).toEqual([{ center: courierAlong(0.72), zoom: 14.2 }]);
+  });
+
+  it("jumps straight to the target when reduced motion is asked for", async () => {
+    let count = 0;
+    const backend = fakeFetch({
+      [`GET /orders/${orderId}`]: () => ({
+        json: orderJson(count++ === 0 ? "placed" : "delivered"),
+      }),
+    });
+    const app = makeTestApp(backend.fetch);
+    app.platform.systemUi.prefersReducedMotion = () => true;
+    renderScreen(<TrackingScreen orderId={orderId} />, app);
+    await advance(3000);
+    await advance(20);
+    expect(progress()).toBe(1);
+  });
+});
