@@ -1,4 +1,113 @@
-/** Placeholder root screen; its own screen file replaces this. */
+import GridIcon from "@material-symbols/svg-400/outlined/grid_view.svg?react";
+import HomeIcon from "@material-symbols/svg-400/outlined/home.svg?react";
+import LoyaltyIcon from "@material-symbols/svg-400/outlined/loyalty.svg?react";
+import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
+import ReceiptIcon from "@material-symbols/svg-400/outlined/receipt_long.svg?react";
+import type { ComponentChild, FunctionComponent } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useAppState } from "../app_scope";
+import { useIsTopScreen, useNavigator } from "../ui/navigator";
+import { useSnackOffset } from "../ui/snack_offset";
+import { AccountScreen } from "./account";
+import { CartScreen } from "./cart";
+import { HomeScreen } from "./home";
+import { RewardsScreen } from "./more";
+import { OrdersScreen } from "./orders";
+import { ProductsScreen } from "./products";
+import "./shell.css";
+
+/** The shell's own copy of the money format: "$" and dollars with two decimals. */
+function money(cents: number): string {
+  const sign = cents < 0 ? "-" : "";
+  const abs = Math.abs(Math.trunc(cents));
+  const rest = abs % 100;
+  return `$${sign}${Math.floor(abs / 100)}.${rest < 10 ? "0" : ""}${rest}`;
+}
+
+interface Tab {
+  readonly label: string;
+  readonly Icon: FunctionComponent<{ width?: number; height?: number }>;
+  readonly screen: () => ComponentChild;
+}
+
+const tabs: readonly Tab[] = [
+  { label: "Home", Icon: HomeIcon, screen: () => <HomeScreen /> },
+  { label: "Browse", Icon: GridIcon, screen: () => <ProductsScreen asTab /> },
+  { label: "Orders", Icon: ReceiptIcon, screen: () => <OrdersScreen /> },
+  { label: "Rewards", Icon: LoyaltyIcon, screen: () => <RewardsScreen /> },
+  { label: "Account", Icon: PersonIcon, screen: () => <AccountScreen /> },
+];
+
+/** The signed-in customer's main screen: five tabs kept alive, the cart bar and the tab bar. */
 export function Shell() {
-  return <main class="placeholder-screen">Shell</main>;
+  const state = useAppState();
+  const nav = useNavigator();
+  const top = useIsTopScreen();
+  const [tabIndex, setTabIndex] = useState(0);
+  const bottom = useRef<HTMLDivElement>(null);
+  useSnackOffset(bottom, top);
+
+  // Each new shell loads the catalog again, once it has been drawn.
+  useEffect(() => {
+    void state.refreshCatalog();
+  }, [state]);
+
+  const count = state.cartCount;
+  return (
+    <div class="shell">
+      <div class="shell__body">
+        {tabs.map((tab, i) => (
+          <TabPage key={tab.label} label={tab.label} active={i === tabIndex}>
+            {tab.screen()}
+          </TabPage>
+        ))}
+      </div>
+      <div class="shell__bottom" ref={bottom}>
+        {state.cart.length > 0 && (
+          <button type="button" class="cart-bar" onClick={() => nav.push(<CartScreen />)}>
+            <span class="cart-bar__count">{`Cart · ${count} item${count === 1 ? "" : "s"}`}</span>
+            <span class="cart-bar__total">{money(state.totalCents)}</span>
+          </button>
+        )}
+        <nav class="tab-bar" aria-label="Main">
+          {tabs.map((tab, i) => (
+            <button
+              key={tab.label}
+              type="button"
+              class={`tab-bar__item${i === tabIndex ? " tab-bar__item--on" : ""}`}
+              aria-current={i === tabIndex ? "page" : undefined}
+              onClick={() => setTabIndex(i)}
+            >
+              <tab.Icon width={24} height={24} />
+              <span class="tab-bar__label">{tab.label}</span>
+            </button>
+          ))}
+        </nav>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * One tab's page. Hidden tabs keep their layout (so their scroll positions survive) but are
+ * invisible, inert and out of the accessibility tree.
+ */
+function TabPage({
+  label,
+  active,
+  children,
+}: {
+  label: string;
+  active: boolean;
+  children: ComponentChild;
+}) {
+  const ref = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (ref.current) ref.current.inert = !active;
+  }, [active]);
+  return (
+    <section ref={ref} class="shell__tab" aria-label={label} hidden={!active}>
+      {children}
+    </section>
+  );
 }
