@@ -75,13 +75,17 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
     "cross-origin-opener-policy": "same-origin",
     "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=()",
   };
-  app.addHook("onRequest", async (_request, reply) => {
+  app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(securityHeaders);
+    done();
   });
-  app.addHook("onResponse", async (request, reply) => {
-    request.log.info(
-      `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-    );
+  const logRequests = ["info", "debug", "trace"].includes(config.logLevel);
+  app.addHook("onResponse", (request, reply, done) => {
+    if (logRequests) {
+      const ms = reply.elapsedTime.toFixed(1);
+      request.log.info(`${request.method} ${request.url} ${reply.statusCode} ${ms}ms`);
+    }
+    done();
   });
 
   installErrorHandler(app);

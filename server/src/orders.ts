@@ -3,6 +3,7 @@ import type { AddressBook, AddressRecord } from "./addresses.js";
 import type { CatalogReader } from "./catalog.js";
 import type { Db } from "./db.js";
 import { HttpError } from "./errors.js";
+import { GroupCommit } from "./group_commit.js";
 
 export const orderStatuses = [
   "placed",
@@ -162,8 +163,9 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
     items,
   });
 
-  const place = db.transaction(
-    (customerId: number, addressId: number, placedAt: number, lines: PricedLine[]) => {
+  const commits = new GroupCommit(db);
+  const place = (customerId: number, addressId: number, placedAt: number, lines: PricedLine[]) =>
+    commits.run(() => {
       const subtotal = lines.reduce((sum, l) => sum + l.unitPriceCents * l.quantity, 0);
       const total = subtotal + deliveryFeeCents;
       const result = insertOrder.run(
@@ -181,8 +183,7 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
         insertItem.run(orderId, position, l.kind, l.id, l.title, l.quantity, l.unitPriceCents);
       });
       return { orderId, subtotal, total };
-    },
-  );
+    });
 
   app.post<{ Body: OrderBody }>(
     "/orders",
@@ -201,7 +202,7 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
         return { ...item, title: entry.name, unitPriceCents: entry.price_cents };
       });
       const placedAt = now();
-      const placed = place(request.customerId, address.id, placedAt, lines);
+      const placed = await place(request.customerId, address.id, placedAt, lines);
       reply.code(201).header("cache-control", "no-store");
       const order: OrderRecord = {
         id: placed.orderId,
