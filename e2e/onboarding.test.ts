@@ -229,3 +229,34 @@ test.describe("Use current location", () => {
     await expect(page.getByRole("button", { name: "Use current location" })).toBeEnabled();
   });
 });
+
+test.describe("the intro on a short phone", () => {
+  test.use({ viewport: { width: 375, height: 600 } });
+
+  test("the emblem shrinks to its space instead of covering the text", async ({ page, shot }) => {
+    await startFresh(page);
+    const emblem = await page.locator(".hero-mark").first().boundingBox();
+    const label = await page.getByText("CUSTOMER", { exact: true }).boundingBox();
+    expect(emblem).not.toBeNull();
+    expect(label).not.toBeNull();
+    if (!emblem || !label) return;
+    expect(emblem.width).toBeLessThan(260);
+    expect(emblem.y + emblem.height).toBeLessThanOrEqual(label.y);
+    await shot("onboarding-intro-short");
+  });
+});
+
+test.describe("with reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("the emblem is shown at once and 'Continue' moves without animating", async ({ page }) => {
+    await startFresh(page);
+    const emblem = page.locator(".hero-mark").first();
+    expect(
+      await emblem.evaluate((el) => [getComputedStyle(el).opacity, getComputedStyle(el).transform]),
+    ).toEqual(["1", "none"]);
+    await cta(page).click();
+    const pager = page.getByRole("region", { name: "About KestrelRush" });
+    expect(await pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBeCloseTo(1, 2);
+  });
+});
