@@ -332,6 +332,22 @@ describe("AuthScreen modes", () => {
     expect(screen.getByPlaceholderText("Password").getAttribute("autocomplete")).toBe(passwordAc);
   });
 
+  it.each<[string, string, number]>([
+    ["Enter in the password field sends the form", "Password", 1],
+    ["Enter on a checkbox does not", "I am 18 or older", 0],
+  ])("%s", async (_name, target, sent) => {
+    const { app, authCalls } = setup();
+    fill({ signUp: true, ...valid, ...ticks });
+    const el =
+      target === "Password"
+        ? screen.getByPlaceholderText(target)
+        : screen.getByRole("checkbox", { name: target });
+    fireEvent.keyDown(el, { key: "Enter" });
+    // The haptic is the first, synchronous step of a submission.
+    expect(app.haptics.lightImpact).toHaveBeenCalledTimes(sent);
+    if (sent) await waitFor(() => expect(authCalls()).toHaveLength(1));
+  });
+
   it("'Forgot password?' shows the support snack bar", () => {
     setup();
     fireEvent.click(screen.getByRole("button", { name: "Forgot password?" }));
