@@ -1,9 +1,20 @@
+import type { FastifyInstance } from "fastify";
 import { build } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
-  const app = build(config);
+  let app: FastifyInstance;
+  try {
+    app = build(config);
+  } catch (error) {
+    throw new ConfigError("KESTREL_DB", `cannot open ${config.dbPath}: ${messageOf(error)}`);
+  }
+  await app.ready();
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
       app.close().then(
@@ -12,7 +23,17 @@ async function main(): Promise<void> {
       );
     });
   }
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    const inUse = error instanceof Error && "code" in error && error.code === "EADDRINUSE";
+    throw new ConfigError(
+      inUse ? "PORT" : "HOST",
+      inUse
+        ? `port ${config.port} on ${config.host} is already in use; stop the other server or choose another PORT.`
+        : `cannot listen on ${config.host}:${config.port}: ${messageOf(error)}`,
+    );
+  }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
   const shownHost = config.host.includes(":") ? `[${config.host}]` : config.host;
@@ -20,11 +41,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) {
-    console.error(error.message);
-  } else {
-    const message = error instanceof Error ? error.message : String(error);
-    console.error(`KestrelRush could not start: ${message}`);
-  }
+  console.error(
+    error instanceof ConfigError
+      ? error.message
+      : `KestrelRush could not start: ${messageOf(error)}`,
+  );
   process.exit(1);
 });
