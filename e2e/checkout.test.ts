@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { expect, expectNoA11yViolations, test } from "./support/fixtures";
 import { signedInShopper } from "./support/flows";
 
@@ -176,7 +176,21 @@ test("paying while the server is unreachable shows the connection failure and ke
 }) => {
   await signedInShopper(page);
   const product = await fillBag(page);
-  await openCheckout(page);
+
+  // The first address load fails: a message and a retry, not an endless spinner.
+  const refuse = (route: Route) => route.abort("connectionrefused");
+  await page.route("**/api/addresses", refuse);
+  await page.getByRole("button", { name: /^Cart · 1 item/ }).click();
+  await page.getByRole("button", { name: /^Cart · 1 items/ }).click();
+  await expect(page.getByText("Could not load your saved addresses.")).toBeVisible();
+  await expect(
+    page.getByText("Cannot reach KestrelRush. Check your connection and try again."),
+  ).toBeVisible();
+  await shot("checkout_address_load_failed");
+  await expectNoA11yViolations(page);
+  await page.unroute("**/api/addresses", refuse);
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect(page.getByPlaceholder("Street")).toBeVisible();
   await saveNewAddress(page, "9 Hill St");
   await page.getByRole("button", { name: "Continue to payment" }).click();
   await expect(page.getByRole("heading", { name: "Card payment" })).toBeVisible();
