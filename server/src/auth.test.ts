@@ -129,6 +129,18 @@ describe("sign-in", () => {
     expect(res.json()).toEqual({ detail: "Enter your email and password." });
   });
 
+  it("throttles repeated attempts from one client across e-mails", async () => {
+    const s = await startTestServer({
+      KESTREL_AUTH_RATE_LIMIT: "100",
+      KESTREL_AUTH_RATE_LIMIT_IP: "2",
+    });
+    const statuses: number[] = [];
+    for (const email of ["a@example.com", "b@example.com", "c@example.com"]) {
+      statuses.push((await s.call(login({ email, password: "wrong-pass" }))).statusCode);
+    }
+    expect(statuses).toEqual([401, 401, 429]);
+  });
+
   it("throttles repeated attempts for one e-mail", async () => {
     const s = await startTestServer({
       KESTREL_AUTH_RATE_LIMIT: "3",
@@ -141,6 +153,11 @@ describe("sign-in", () => {
       );
     }
     expect(statuses).toEqual([401, 401, 401, 429]);
+    const refused = await s.call(login({ email: "x@example.com", password: "wrong-pass" }));
+    expect(refused.headers["retry-after"]).toBe("60");
+    expect(refused.json()).toEqual({
+      detail: "Too many attempts. Please wait a minute and try again.",
+    });
     const other = await s.call(login({ email: "y@example.com", password: "wrong-pass" }));
     expect(other.statusCode).toBe(401);
     s.clock.now += 60_000;

@@ -135,7 +135,7 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
     // Both counters advance on every attempt, so neither limit can be dodged through the other.
     const clientOk = perClient.hit(request.ip);
     const emailOk = perEmail.hit(email);
-    if (!clientOk || !emailOk) throw new HttpError(429, tooManyDetail);
+    if (!clientOk || !emailOk) throw new HttpError(429, tooManyDetail, { "retry-after": "60" });
   }
 
   function startSession(user: { id: number; full_name: string; role: string }) {

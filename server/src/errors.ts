@@ -5,6 +5,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(detail);
     this.name = "HttpError";
@@ -66,7 +67,7 @@ function validationDetail(error: FastifyError, request: FastifyRequest): string 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ detail: error.detail });
+      return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
     }
     if (error.validation) {
       return reply.code(400).send({ detail: validationDetail(error, request) });
