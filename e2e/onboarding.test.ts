@@ -196,12 +196,12 @@ test("the location screen in dark and light, with its map", async ({ page, shot 
   await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
   await expectMapTiles(page);
   // The light theme's filled buttons (white on #4EC6DC, 2.1:1) are the theme's own matter.
-  await expectNoA11yViolations(page, [".btn--filled"]);
+  await expectNoA11yViolations(page);
   await shot("onboarding-location-light");
   await page.getByLabel("US ZIP code").fill("920");
   await page.getByRole("button", { name: "Deliver here" }).click();
   await expect(page.getByText("Enter a 5-digit US ZIP.")).toBeVisible();
-  await expectNoA11yViolations(page, [".btn--filled"]);
+  await expectNoA11yViolations(page);
   await shot("onboarding-location-error-light");
 });
 
