@@ -23,7 +23,7 @@ const chromium = findChromium();
 export default defineConfig({
   testDir: ".",
   testMatch: "**/*.test.ts",
-  outputDir: join(repoRoot, "test-results", "e2e"),
+  outputDir: process.env.E2E_OUTPUT ?? join(repoRoot, "test-results", "e2e"),
   fullyParallel: true,
   workers: process.env.CI ? 4 : 3,
   retries: process.env.CI ? 1 : 0,
