@@ -73,6 +73,8 @@ const migrations: readonly string[] = [
     PRIMARY KEY (order_id, position)
   ) WITHOUT ROWID;
   `,
+  // Expired sessions are swept at each sign-in.
+  "CREATE INDEX sessions_by_expiry ON sessions(expires_at);",
 ];
 
 /**
