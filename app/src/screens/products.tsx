@@ -1,7 +1,7 @@
 import SearchIcon from "@material-symbols/svg-400/outlined/search.svg?react";
 import ShoppingCartIcon from "@material-symbols/svg-400/outlined/shopping_cart.svg?react";
 import TuneIcon from "@material-symbols/svg-400/outlined/tune.svg?react";
-import { useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { money, type Product } from "../models";
 import { AppBar } from "../ui/app_bar";
@@ -39,6 +39,13 @@ export function ProductsScreen({ initialAisle, asTab = false }: ProductsScreenPr
   const state = useAppState();
   const nav = useNavigator();
   const [aisle, setAisle] = useState(initialAisle ?? "all");
+  const chips = useRef<HTMLDivElement>(null);
+  // Opened on an aisle further along the row: bring its chip into view.
+  useLayoutEffect(() => {
+    const row = chips.current;
+    const chip = row?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (row && chip) row.scrollLeft = Math.max(0, chip.offsetLeft - row.offsetLeft - 16);
+  }, []);
   const shown =
     aisle === "all" ? state.products : state.products.filter((p) => p.category === aisle);
 
@@ -65,7 +72,7 @@ export function ProductsScreen({ initialAisle, asTab = false }: ProductsScreenPr
           value=""
         />
       </div>
-      <div class="browse__chips">
+      <div class="browse__chips" ref={chips}>
         {aisles.map((a) => (
           <Chip
             key={a.key}
