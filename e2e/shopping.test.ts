@@ -62,8 +62,21 @@ test("a shopper fills the bag from home, browse, a product and a kit, then empti
   await page.getByRole("button", { name: "Add Sleep support melatonin to bag" }).click();
   await expectCartBar(page, "Cart · 2 items", "$19.97");
 
-  // Product detail, three of them.
+  // Tabs stay alive: the Browse aisle and the Home scroll position survive switching.
   await tab(page, "Home").click();
+  const homeScroll = page.locator(".home__scroll");
+  await homeScroll.evaluate((el) => el.scrollTo(0, 420));
+  await tab(page, "Orders").click();
+  await tab(page, "Browse").click();
+  await expect(page.getByRole("button", { name: "Sleep", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await tab(page, "Home").click();
+  expect(await homeScroll.evaluate((el) => el.scrollTop)).toBe(420);
+  await homeScroll.evaluate((el) => el.scrollTo(0, 0));
+
+  // Product detail, three of them.
   await page.getByRole("button", { name: "Energy Capsules, $12.50", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Energy Capsules" })).toBeVisible();
   await expect(page.getByText("320 reviews")).toBeVisible();
