@@ -46,7 +46,6 @@ export function AccountScreen() {
             type="button"
             class="premium-card__button"
             aria-describedby="premium-title"
-            aria-pressed={state.premium}
             onClick={() => saving(state.setPremium(!state.premium), "change your membership")}
           >
             {state.premium ? "On" : "Join"}
