@@ -29,7 +29,6 @@ export function KitDetailScreen({ kit }: { kit: Kit }) {
         </ul>
         <p class="kit__price">{money(kit.priceCents)}</p>
         <FilledButton
-          class="kit__add"
           label="Add kit & checkout"
           onPress={() => {
             state.addKit(kit);
