@@ -1,0 +1,249 @@
+// Frame benchmark of the tracking screen's courier slide in Chromium at 4× CPU slowdown.
+// Starts the built server (npm run build) on a free 127.0.0.1 port with a temporary database and
+// a 2 s status step, signs up and orders through the app at a phone viewport, opens tracking and
+// records requestAnimationFrame timestamps in the page while the courier slides between statuses.
+// Prints, per slide: frames drawn during the 900 ms slide, the longest frame and frames over 20 ms,
+// and the same figures for the 900 ms just before it (nothing moving) as the page's floor.
+// Usage: node bench/tracking_slide.mjs [--slides 3] [--rate 4]
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, "..");
+const mainJs = path.join(root, "server/dist/main.js");
+const appIndex = path.join(root, "app/dist/index.html");
+const tileDir = path.join(root, "e2e/fixtures/tiles");
+const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i > 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
+  return value;
+};
+const slides = Math.min(Math.round(arg("slides", 3)), 3);
+const rate = Math.min(arg("rate", 4), 20);
+const slideMs = 900;
+const frameMs = 1000 / 60;
+
+for (const [file, hint] of [
+  [mainJs, "npm run build -w server"],
+  [appIndex, "npm run build -w app"],
+]) {
+  if (!fs.existsSync(file)) {
+    console.error(`${path.relative(root, file)} is missing: run \`${hint}\` first.`);
+    process.exit(1);
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrel-bench-tracking-"));
+const server = spawn(process.execPath, [mainJs], {
+  cwd: root,
+  env: {
+    ...process.env,
+    HOST: "127.0.0.1",
+    PORT: String(port),
+    KESTREL_DB: path.join(dir, "bench.db"),
+    KESTREL_STATUS_STEP_SECONDS: "2",
+    KESTREL_AUTH_RATE_LIMIT: "10000",
+    LOG_LEVEL: "warn",
+  },
+  stdio: ["ignore", "ignore", "inherit"],
+});
+
+let browser;
+function cleanUp() {
+  server.kill();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+async function waitForServer() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const res = await fetch(`${base}/api/catalog/products`);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error("The server did not start within 20 s.");
+}
+
+/** Frames whose timestamps fall in [from, to], the longest gap between them and gaps over 20 ms. */
+function frameStats(frames, from, to) {
+  const inside = frames.filter((t) => t >= from - frameMs && t <= to);
+  let longest = 0;
+  let over20 = 0;
+  for (let i = 1; i < inside.length; i++) {
+    const d = inside[i] - inside[i - 1];
+    longest = Math.max(longest, d);
+    if (d > 20) over20++;
+  }
+  return {
+    frames: Math.max(0, inside.length - 1),
+    longest,
+    over20,
+    complete: inside[0] !== undefined && inside[0] <= from,
+  };
+}
+
+const tiles = [0, 1, 2, 3].map((i) => fs.readFileSync(path.join(tileDir, `tile_${i}.png`)));
+
+async function run() {
+  await waitForServer();
+  browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+    ],
+  });
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "block",
+  });
+  // Nothing leaves the machine; map tiles come from the e2e fixtures.
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => route.abort("blockedbyclient"),
+  );
+  await context.route("https://tile.openstreetmap.org/**", (route) => {
+    const [, z, x, y] = (
+      /\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(route.request().url()) ?? [0, 0, 0, 0]
+    ).map(Number);
+    return route.fulfill({
+      status: 200,
+      contentType: "image/png",
+      body: tiles[(x + 2 * y + z) % tiles.length],
+    });
+  });
+  const page = await context.newPage();
+
+  const email = `bench-${Date.now().toString(36)}@example.test`;
+  const password = "rush-secret-1";
+  const reg = await page.request.post("/api/auth/register", {
+    data: { email, password, full_name: "Bench Runner", role: "customer" },
+  });
+  if (!reg.ok()) throw new Error(`Registration failed: ${reg.status()} ${await reg.text()}`);
+
+  const role = (r, name) => page.getByRole(r, { name });
+  await page.goto("/");
+  await role("button", "Skip").click();
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await role("button", "Sign in").click();
+  await role("button", "Deliver here").click();
+  await page
+    .getByRole("button", { name: /^Add .+ to bag$/ })
+    .first()
+    .click();
+  await role("button", /^Cart · 1 item/).click();
+  await role("button", /^Cart · 1 items/).click();
+  await page.getByPlaceholder("Street").fill("221 Coast Blvd");
+  await role("button", "Save address").click();
+  await role("button", "Continue to payment").click({ timeout: 10_000 });
+  await role("button", /^Pay \$/).click();
+  await role("button", "Track my order").click();
+  const sentence = page.locator(".tracking__sentence");
+  await sentence.waitFor();
+  await page.locator(".dm-pin").waitFor();
+  // Let the first slide and the lazy map settle before slowing the CPU down.
+  await page.waitForTimeout(1200);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+
+  const results = [];
+  for (let n = 0; n < slides; n++) {
+    const before = await sentence.textContent();
+    if (before === "Delivered. Feel better.") break;
+    await page.evaluate(() => {
+      const icon = document.querySelector(".dm-pin")?.closest(".leaflet-marker-icon");
+      const bench = { frames: [], moves: [], running: true };
+      window.__slideBench = bench;
+      const loop = (t) => {
+        bench.frames.push(t);
+        if (bench.running) requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+      // Leaflet moves a marker by rewriting its transform, rounded to whole pixels, so the slow
+      // ends of the eased slide change it less often than once a frame.
+      new MutationObserver(() => bench.moves.push(performance.now())).observe(icon, {
+        attributes: true,
+        attributeFilter: ["style"],
+      });
+    });
+    await page.waitForFunction(
+      (text) => {
+        return document.querySelector(".tracking__sentence")?.textContent !== text;
+      },
+      before,
+      { timeout: 15_000, polling: 100 },
+    );
+    await page.waitForTimeout(slideMs + 600);
+    const { frames, moves } = await page.evaluate(() => {
+      const bench = window.__slideBench;
+      bench.running = false;
+      return { frames: bench.frames, moves: bench.moves };
+    });
+    const after = await sentence.textContent();
+    if (moves.length === 0) throw new Error("The pin did not move.");
+    // The slide runs from the first pin move for 900 ms; count the frames inside it.
+    const start = moves[0];
+    const slide = frameStats(frames, start, start + slideMs);
+    // The same span just before the slide, with nothing moving: the page's own floor.
+    const idle = frameStats(frames, start - 100 - slideMs, start - 100);
+    const pinMoves = moves.filter((t) => t >= start && t <= start + slideMs + frameMs).length;
+    results.push({ from: before, to: after, slide, idle, pinMoves });
+  }
+
+  const ideal = Math.round(slideMs / frameMs);
+  console.log(`Tracking slide, Chromium ${browser.version()}, CPU ${rate}× slower, 390×844 @3x`);
+  console.log(
+    `ideal at 60 fps: ${ideal} frames in ${slideMs} ms, longest ${frameMs.toFixed(1)} ms`,
+  );
+  const line = (s) =>
+    `${s.frames} frames, longest ${s.longest.toFixed(1)} ms, ${s.over20} over 20 ms` +
+    (s.complete ? "" : " (window started late)");
+  for (const r of results) {
+    console.log(`${JSON.stringify(r.from)} → ${JSON.stringify(r.to)}`);
+    console.log(`  slide: ${line(r.slide)}, ${r.pinMoves} pin position changes`);
+    console.log(`  idle before it: ${line(r.idle)}`);
+  }
+}
+
+try {
+  await run();
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+} finally {
+  await browser?.close();
+  cleanUp();
+}
