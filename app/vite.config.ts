@@ -6,7 +6,9 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [
     preact(),
-    svgr({ svgrOptions: { icon: true, svgProps: { "aria-hidden": "true", fill: "currentColor" } } }),
+    svgr({
+      svgrOptions: { icon: true, svgProps: { "aria-hidden": "true", fill: "currentColor" } },
+    }),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
@@ -20,7 +22,12 @@ export default defineConfig({
         orientation: "portrait",
         start_url: "/",
         icons: [
-          { src: "/assets/brand/logo_badge.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "/assets/brand/logo_badge.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "any",
+          },
         ],
       },
       workbox: {
