@@ -1,4 +1,5 @@
 import type { Page, Route } from "@playwright/test";
+import { setTheme } from "./support/account";
 import { expect, expectNoA11yViolations, test } from "./support/fixtures";
 import { signedInShopper } from "./support/flows";
 
@@ -247,5 +248,45 @@ test("Use current location saves the device position's drop-off and selects it",
   }
   expect(homeAfter).not.toEqual(homeBefore);
   await shot("checkout_address_current_location");
+  await expectNoA11yViolations(page);
+});
+
+test("the checkout and delivery screens in the light theme", async ({ page, shot }) => {
+  test.setTimeout(90_000);
+  await signedInShopper(page);
+  await setTheme(page, "light");
+  await fillBag(page);
+  await openCheckout(page);
+  await saveNewAddress(page, "5 Palm Ct");
+  await shot("light_checkout_address");
+  await expectNoA11yViolations(page);
+  await page.getByRole("button", { name: "Continue to payment" }).click();
+  await expect(page.getByRole("heading", { name: "Card payment" })).toBeVisible();
+  await shot("light_payment");
+  await expectNoA11yViolations(page);
+  await page.getByRole("button", { name: /^Pay \$/ }).click();
+  await expect(page.getByRole("heading", { name: "Payment successful" })).toBeVisible();
+  await expect(page.locator(".pay-success__check")).toHaveCSS("opacity", "1");
+  await shot("light_pay_success");
+  await expectNoA11yViolations(page);
+  await page.getByRole("button", { name: "Track my order" }).click();
+  await expect(page.locator(".tracking__sentence")).toHaveText("Delivered. Feel better.", {
+    timeout: 20_000,
+  });
+  await page.waitForTimeout(slideMs);
+  await shot("light_tracking_delivered");
+  await expectNoA11yViolations(page);
+  await page.getByRole("button", { name: "Rate this order" }).click();
+  await expect(page.getByRole("heading", { name: "Rate your order" })).toBeVisible();
+  await shot("light_complete");
+  await expectNoA11yViolations(page);
+  await page.getByRole("button", { name: "Submit review" }).click();
+  await page
+    .getByRole("navigation", { name: "Main" })
+    .getByRole("button", { name: "Orders" })
+    .click();
+  await pullToRefresh(page);
+  await expect(page.getByRole("button", { name: /^Order #\d+/ })).toBeVisible();
+  await shot("light_orders");
   await expectNoA11yViolations(page);
 });
