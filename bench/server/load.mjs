@@ -19,6 +19,7 @@ const arg = (name, fallback) => {
 };
 const seconds = Math.min(arg("seconds", 5), 60);
 const connections = Math.min(arg("connections", 50), 500);
+const workers = Math.min(arg("workers", 4), 16);
 
 if (!fs.existsSync(mainJs)) {
   console.error("server/dist/main.js is missing: run `npm run build -w server` first.");
@@ -110,7 +111,14 @@ try {
   const results = [];
   for (const s of scenarios) {
     const { path: urlPath, ...opts } = s.opts;
-    const r = await autocannon({ url: base + urlPath, connections, duration: seconds, ...opts });
+    // The load generator runs in worker threads so it does not compete with itself for one core.
+    const r = await autocannon({
+      url: base + urlPath,
+      connections,
+      duration: seconds,
+      workers,
+      ...opts,
+    });
     results.push({
       scenario: s.name,
       "req/s": Math.round(r.requests.average),
