@@ -36,7 +36,8 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: "es2022", sourcemap: true, manifest: true },
+  // Nothing is inlined as a data: URL, so the content-security policy can stay at 'self'.
+  build: { target: "es2022", sourcemap: true, manifest: true, assetsInlineLimit: 0 },
   server: {
     proxy: { "/api": "http://127.0.0.1:8080" },
   },

@@ -34,6 +34,18 @@ export const test = base.extend<Fixtures>({
     await serveFixtureTiles(context);
     await use(context);
   },
+  page: async ({ page }, use) => {
+    // A blocked resource or an uncaught error is a fault even when the screen looks right.
+    const faults: string[] = [];
+    page.on("pageerror", (error) => faults.push(`uncaught: ${error.message}`));
+    page.on("console", (message) => {
+      if (message.type() === "error" && message.text().includes("Content Security Policy")) {
+        faults.push(`csp: ${message.text().slice(0, 200)}`);
+      }
+    });
+    await use(page);
+    expect(faults, "uncaught errors or content-security-policy violations").toEqual([]);
+  },
   shot: async ({ page }, use, testInfo) => {
     await use(async (name: string) => {
       const path = join(screensDir, `${name}.png`);
