@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { gate, KestrelCustomerApp } from "./app";
 import type { AppState } from "./app_state";
 import { makeTestApp } from "./test_support";
@@ -22,6 +22,16 @@ describe("gate", () => {
 });
 
 describe("KestrelCustomerApp", () => {
+  // The root screens download in the background; let them finish before the DOM goes away.
+  afterAll(async () => {
+    await Promise.all([
+      import("./screens/intro"),
+      import("./screens/auth"),
+      import("./screens/location"),
+      import("./screens/shell"),
+    ]);
+  });
+
   it("shows the splash until boot has read the settings, then leaves it, in the stored theme", async () => {
     const app = makeTestApp();
     await app.platform.preferences.setBool("dark_mode", false);

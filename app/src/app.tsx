@@ -1,5 +1,4 @@
 import type { ComponentChild } from "preact";
-import { lazy, Suspense } from "preact/compat";
 import { useEffect, useRef } from "preact/hooks";
 import { AppScope, useAppState } from "./app_scope";
 import type { AppState } from "./app_state";
@@ -7,18 +6,25 @@ import { type Platform, PlatformContext, usePlatform } from "./platform/platform
 import { SplashScreen } from "./screens/splash";
 import { kestrelLightTheme, kestrelTheme } from "./theme";
 import { BottomSheetHost } from "./ui/bottom_sheet";
+import { lazyScreen } from "./ui/lazy_screen";
 import { Navigator } from "./ui/navigator";
 import { SnackBarHost } from "./ui/snack_bar";
 
-// Root screens load as their own chunks; the downloads start at once, while boot runs.
-const introChunk = import("./screens/intro");
-const authChunk = import("./screens/auth");
-const locationChunk = import("./screens/location");
-const shellChunk = import("./screens/shell");
-const IntroScreen = lazy(() => introChunk.then((m) => ({ default: m.IntroScreen })));
-const AuthScreen = lazy(() => authChunk.then((m) => ({ default: m.AuthScreen })));
-const LocationScreen = lazy(() => locationChunk.then((m) => ({ default: m.LocationScreen })));
-const Shell = lazy(() => shellChunk.then((m) => ({ default: m.Shell })));
+// Until its chunk arrives a root screen shows the splash; there is nothing to go back to.
+const root = { root: true, placeholder: <SplashScreen /> };
+
+// Root screens load as their own chunks; the app starts their downloads while boot runs.
+const IntroScreen = lazyScreen(() => import("./screens/intro").then((m) => m.IntroScreen), root);
+const AuthScreen = lazyScreen(() => import("./screens/auth").then((m) => m.AuthScreen), root);
+const LocationScreen = lazyScreen(
+  () => import("./screens/location").then((m) => m.LocationScreen),
+  root,
+);
+const Shell = lazyScreen(() => import("./screens/shell").then((m) => m.Shell), root);
+
+export function preloadRootScreens(): void {
+  for (const screen of [IntroScreen, AuthScreen, LocationScreen, Shell]) screen.preload();
+}
 
 type RootName = "splash" | "intro" | "auth" | "location" | "shell";
 
@@ -57,6 +63,7 @@ export function KestrelCustomerApp({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    preloadRootScreens();
     appState.boot().catch((e: unknown) => console.error("boot failed", e));
   }, [appState]);
   return (
@@ -91,10 +98,7 @@ function AppView() {
   const name = gate(state);
   return (
     <div class="app-root">
-      <Navigator
-        rootKey={name}
-        root={<Suspense fallback={<SplashScreen />}>{rootScreen(name)}</Suspense>}
-      />
+      <Navigator rootKey={name} root={rootScreen(name)} />
       <SnackBarHost />
       <BottomSheetHost />
     </div>

@@ -2,7 +2,7 @@ import AddIcon from "@material-symbols/svg-400/outlined/add.svg?react";
 import RemoveIcon from "@material-symbols/svg-400/outlined/remove.svg?react";
 import ShoppingCartIcon from "@material-symbols/svg-400/outlined/shopping_cart.svg?react";
 import type { ComponentChild } from "preact";
-import { useRef } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { type CartLine, money } from "../models";
 import { AppBar } from "../ui/app_bar";
@@ -10,7 +10,7 @@ import { IconButton } from "../ui/buttons";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { useSnackOffset } from "../ui/snack_offset";
 import { PhotoCard } from "../widgets/photo";
-import { CheckoutAddressScreen } from "./lazy_screens";
+import { CheckoutAddressScreen, PaymentScreen } from "./lazy_screens";
 import "./cart.css";
 
 /** The review page of the bag: line cards, totals and the way to checkout. */
@@ -19,6 +19,11 @@ export function CartScreen() {
   const nav = useNavigator();
   const top = useIsTopScreen();
   const bar = useRef<HTMLDivElement>(null);
+  // The checkout screens are the likely next steps; fetch their code while the bag is open.
+  useEffect(() => {
+    CheckoutAddressScreen.preload();
+    PaymentScreen.preload();
+  }, []);
   const empty = state.cart.length === 0;
   useSnackOffset(bar, top && !empty);
 

@@ -1,18 +1,12 @@
-import { lazy } from "preact/compat";
+import { lazyScreen } from "../ui/lazy_screen";
 
 // The checkout and delivery screens are rarely opened; each loads as its own chunk when pushed.
-export const CheckoutAddressScreen = lazy(() =>
-  import("./checkout_address").then((m) => ({ default: m.CheckoutAddressScreen })),
+export const CheckoutAddressScreen = lazyScreen(() =>
+  import("./checkout_address").then((m) => m.CheckoutAddressScreen),
 );
-export const PaymentScreen = lazy(() =>
-  import("./payment").then((m) => ({ default: m.PaymentScreen })),
+export const PaymentScreen = lazyScreen(() => import("./payment").then((m) => m.PaymentScreen));
+export const PaySuccessScreen = lazyScreen(() =>
+  import("./pay_success").then((m) => m.PaySuccessScreen),
 );
-export const PaySuccessScreen = lazy(() =>
-  import("./pay_success").then((m) => ({ default: m.PaySuccessScreen })),
-);
-export const TrackingScreen = lazy(() =>
-  import("./tracking").then((m) => ({ default: m.TrackingScreen })),
-);
-export const CompleteScreen = lazy(() =>
-  import("./complete").then((m) => ({ default: m.CompleteScreen })),
-);
+export const TrackingScreen = lazyScreen(() => import("./tracking").then((m) => m.TrackingScreen));
+export const CompleteScreen = lazyScreen(() => import("./complete").then((m) => m.CompleteScreen));

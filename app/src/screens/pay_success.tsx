@@ -19,6 +19,7 @@ export function PaySuccessScreen({ order }: PaySuccessScreenProps) {
   const nav = useNavigator();
   const { systemUi } = usePlatform();
   const [entrance, setEntrance] = useState<Entrance>("before");
+  useEffect(() => TrackingScreen.preload(), []);
 
   // Effects run after the first frame is painted, so the transition starts from the hidden state.
   useEffect(() => {

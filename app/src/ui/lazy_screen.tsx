@@ -1,0 +1,88 @@
+import { type ComponentChild, type ComponentType, h, type VNode } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { AppBar } from "./app_bar";
+import { TextButton } from "./buttons";
+import { useNavigator } from "./navigator";
+import "./lazy_screen.css";
+
+export interface LazyScreen<P> {
+  (props: P): VNode;
+  /** Starts the download now, so a later push does not wait on the network. */
+  preload(): void;
+}
+
+/**
+ * A screen whose code loads as its own chunk when first shown. A failed download is not
+ * remembered: the screen offers to try again, and a later push downloads afresh.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { root?: boolean; placeholder?: ComponentChild } = {},
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchOnce = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function Screen(props: P): VNode {
+    const nav = useNavigator();
+    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+
+    // A new attempt re-runs the download.
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      fetchOnce().then(
+        (c) => live && setComponent(() => c),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [component, attempt]);
+
+    if (component) return h(component as ComponentType<object>, props);
+    if (!failed) {
+      return (
+        <div class="lazy-screen" role="progressbar" aria-label="Loading">
+          {options.placeholder}
+        </div>
+      );
+    }
+    return (
+      <div class="lazy-screen">
+        {/* A root screen has nothing below it to go back to. */}
+        {!options.root && <AppBar title="" onBack={nav.pop} />}
+        <div class="lazy-screen__failed" role="alert">
+          <p class="lazy-screen__title">Couldn’t open this screen.</p>
+          <p class="lazy-screen__text">Check your connection and try again.</p>
+          <TextButton
+            onPress={() => {
+              setFailed(false);
+              setAttempt(attempt + 1);
+            }}
+          >
+            Try again
+          </TextButton>
+        </div>
+      </div>
+    );
+  }
+  Screen.preload = () => {
+    fetchOnce().catch(() => {});
+  };
+  return Screen;
+}
