@@ -187,6 +187,14 @@ describe("Api against a real HTTP server", () => {
     expect(String(await failure(makeApi().api.get("/charset")))).toBe(`Exception: ${detail}`);
   });
 
+  it("fails a body that is not valid UTF-8 as unparsable", async () => {
+    routes.set(
+      "/api/bad-utf8",
+      reply(200, Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])),
+    );
+    expect(await failure(makeApi().api.get("/bad-utf8"))).toBeInstanceOf(FormatFailure);
+  });
+
   it("gives up after the limit with a time-out failure, not the connection message", async () => {
     routes.set("/api/slow", (_req, res) => {
       res.writeHead(200, { "content-type": "application/json" });
@@ -227,13 +235,20 @@ describe("Api token storage", () => {
     expect(preferences.values.has("token")).toBe(false);
   });
 
-  it("prefers the secure store and holds no token when neither has one", async () => {
+  it("prefers the secure store, and never leaves a token in the preferences store", async () => {
     const { api, secureStore, preferences } = makeApi();
     await api.loadToken();
     expect(api.token).toBeNull();
     await secureStore.write("token", "secure");
     await preferences.setString("token", "legacy");
     await api.loadToken();
-    expect(api.token).toBe("secure");
+    expect([api.token, secureStore.values.get("token"), preferences.values.has("token")]).toEqual([
+      "secure",
+      "secure",
+      false,
+    ]);
+    await preferences.setString("token", "legacy");
+    await api.logout();
+    expect(preferences.values.has("token")).toBe(false);
   });
 });

@@ -136,18 +136,11 @@ export class Api {
   /** Loads the stored token; moves one left in the preferences store by an older install. */
   async loadToken(): Promise<void> {
     const stored = await this.secureStore.read("token");
-    if (stored !== null) {
-      this.token = stored;
-      return;
-    }
     const legacy = await this.preferences.getString("token");
-    if (legacy !== null) {
-      await this.secureStore.write("token", legacy);
-      await this.preferences.remove("token");
-      this.token = legacy;
-      return;
-    }
-    this.token = null;
+    if (stored === null && legacy !== null) await this.secureStore.write("token", legacy);
+    // A token never stays in the preferences store in the clear, even when both hold one.
+    if (legacy !== null) await this.preferences.remove("token");
+    this.token = stored ?? legacy;
   }
 
   async logout(): Promise<void> {
@@ -155,25 +148,32 @@ export class Api {
     await this.secureStore.delete("token");
     await this.preferences.remove("name");
     await this.preferences.remove("role");
+    await this.preferences.remove("token");
   }
 }
 
 /** Decodes the body by its charset: JSON without one is UTF-8, unknown ones fall back to Latin-1. */
 export function bodyText(contentType: string | null, bytes: ArrayBuffer): string {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "")?.[1];
-  if (charset) {
+  const label = charset?.toLowerCase();
+  if (label && !latin1Labels.has(label)) {
+    let decoder: TextDecoder | null = null;
     try {
-      return new TextDecoder(charset.toLowerCase()).decode(bytes);
+      decoder = new TextDecoder(label, { fatal: true });
     } catch {
-      return latin1(bytes);
+      // An unknown charset: Latin-1 below.
     }
+    if (decoder) return decoder.decode(bytes);
   }
   const mime = (contentType ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
-  if (mime === "application/json" || mime.endsWith("+json")) {
-    return new TextDecoder("utf-8").decode(bytes);
+  if (!label && (mime === "application/json" || mime.endsWith("+json"))) {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   }
   return latin1(bytes);
 }
+
+/** TextDecoder reads these as windows-1252; Latin-1 proper maps each byte to its code point. */
+const latin1Labels = new Set(["iso-8859-1", "latin1", "iso_8859-1", "l1", "iso8859-1"]);
 
 function latin1(bytes: ArrayBuffer): string {
   const view = new Uint8Array(bytes);
@@ -185,7 +185,13 @@ function latin1(bytes: ArrayBuffer): string {
 }
 
 function decode(status: number, contentType: string | null, bytes: ArrayBuffer): Json {
-  const text = bodyText(contentType, bytes);
+  let text: string;
+  try {
+    text = bodyText(contentType, bytes);
+  } catch {
+    // Bytes that are not valid in their charset are as unreadable as a body that is not JSON.
+    throw new FormatFailure(status);
+  }
   let value: Json;
   if (text === "") {
     value = {};
@@ -203,7 +209,7 @@ function decode(status: number, contentType: string | null, bytes: ArrayBuffer):
     if (detail !== undefined && detail !== null) {
       message = typeof detail === "string" ? detail : JSON.stringify(detail);
     }
-  } else if (text !== "") {
+  } else {
     message = text;
   }
   throw new AppException(message ?? `Request failed (${status})`);

@@ -341,7 +341,7 @@ describe("cart", () => {
 });
 
 describe("settings", () => {
-  it("stores before notifying, and does not notify when the write fails", async () => {
+  it("stores before notifying; a failed write puts the old value back and does not notify", async () => {
     const { state, platform } = app();
     const seen: (string | null)[] = [];
     state.subscribe(() => {
@@ -351,7 +351,15 @@ describe("settings", () => {
     expect(seen).toEqual(["es"]);
     vi.spyOn(platform.preferences, "setBool").mockRejectedValueOnce(new Error("disk full"));
     await expect(state.setDarkMode(false)).rejects.toThrow("disk full");
-    expect([state.darkMode, seen.length]).toEqual([false, 1]);
+    expect([state.darkMode, seen.length]).toEqual([true, 1]);
+  });
+
+  it("keeps its operations bound when they are passed as callbacks", async () => {
+    const { state, platform } = app();
+    const { setPremium, setZip } = state;
+    await setPremium(true);
+    await setZip("92024");
+    expect([state.premium, platform.preferences.values.get("zip")]).toEqual([true, "92024"]);
   });
 
   it("completes the intro in storage", async () => {

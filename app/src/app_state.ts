@@ -62,9 +62,25 @@ export class AppState {
   constructor(api: Api, preferences: Preferences) {
     this.api = api;
     this.preferences = preferences;
-    this.setLocale = this.setLocale.bind(this);
-    this.refreshCatalog = this.refreshCatalog.bind(this);
-    this.loadOrders = this.loadOrders.bind(this);
+    // Screens pass operations as callbacks (retry buttons, pickers, pull-to-refresh).
+    for (const name of [
+      "setLocale",
+      "setDarkMode",
+      "setPremium",
+      "setZip",
+      "completeIntro",
+      "logout",
+      "refreshCatalog",
+      "loadAddresses",
+      "loadOrders",
+    ] as const) {
+      const op = this[name] as (...args: never[]) => unknown;
+      Object.defineProperty(this, name, {
+        value: op.bind(this),
+        writable: true,
+        configurable: true,
+      });
+    }
   }
 
   // --- observable -----------------------------------------------------------------------------
@@ -108,32 +124,42 @@ export class AppState {
   }
 
   async setLocale(code: string): Promise<void> {
-    this.locale = code;
-    await this.preferences.setString("locale", code);
-    this.notifyListeners();
+    await this.setting("locale", code, () => this.preferences.setString("locale", code));
   }
 
   async setDarkMode(on: boolean): Promise<void> {
-    this.darkMode = on;
-    await this.preferences.setBool("dark_mode", on);
-    this.notifyListeners();
+    await this.setting("darkMode", on, () => this.preferences.setBool("dark_mode", on));
   }
 
   async setPremium(on: boolean): Promise<void> {
-    this.premium = on;
-    await this.preferences.setBool("premium", on);
-    this.notifyListeners();
+    await this.setting("premium", on, () => this.preferences.setBool("premium", on));
   }
 
   async setZip(zip: string): Promise<void> {
-    this.zip = zip;
-    await this.preferences.setString("zip", zip);
-    this.notifyListeners();
+    await this.setting("zip", zip, () => this.preferences.setString("zip", zip));
   }
 
   async completeIntro(): Promise<void> {
-    this.seenIntro = true;
-    await this.preferences.setBool("seen_intro", true);
+    await this.setting("seenIntro", true, () => this.preferences.setBool("seen_intro", true));
+  }
+
+  /**
+   * Sets the field at once, stores it, then notifies. A failed write puts the old value back, so
+   * memory never shows a setting that was not kept, and passes the failure on.
+   */
+  private async setting<K extends "locale" | "darkMode" | "premium" | "zip" | "seenIntro">(
+    field: K,
+    value: this[K],
+    write: () => Promise<void>,
+  ): Promise<void> {
+    const before = this[field];
+    this[field] = value;
+    try {
+      await write();
+    } catch (e) {
+      if (this[field] === value) this[field] = before;
+      throw e;
+    }
     this.notifyListeners();
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WebSecureStore } from "./secure_store";
 
 describe("WebSecureStore", () => {
@@ -43,5 +43,47 @@ describe("WebSecureStore", () => {
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
     db.close();
+  });
+
+  it("reads a value sealed under a lost key as absent, and drops it", async () => {
+    const idb = new IDBFactory();
+    await new WebSecureStore("secure-lost", idb).write("token", "t1");
+    await new Promise<void>((resolve, reject) => {
+      const req = idb.open("secure-lost", 1);
+      req.onsuccess = () => {
+        const tx = req.result.transaction("keys", "readwrite");
+        tx.objectStore("keys").clear();
+        tx.oncomplete = () => {
+          req.result.close();
+          resolve();
+        };
+      };
+      req.onerror = () => reject(req.error);
+    });
+    const store = new WebSecureStore("secure-lost", idb);
+    expect(await store.read("token")).toBeNull();
+    await store.write("token", "t2");
+    expect(await store.read("token")).toBe("t2");
+  });
+
+  it("keeps the session in memory when IndexedDB cannot be opened", async () => {
+    const broken = {
+      open: () => {
+        const req = {} as IDBOpenDBRequest & { error: DOMException };
+        queueMicrotask(() => {
+          Object.defineProperty(req, "error", {
+            value: new DOMException("blocked", "SecurityError"),
+          });
+          req.onerror?.(new Event("error"));
+        });
+        return req;
+      },
+    } as unknown as IDBFactory;
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const store = new WebSecureStore("secure-broken", broken);
+    expect(await store.read("token")).toBeNull();
+    await store.write("token", "t3");
+    expect(await store.read("token")).toBe("t3");
+    expect(errors).toHaveBeenCalledTimes(1);
   });
 });

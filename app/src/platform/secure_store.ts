@@ -29,6 +29,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /** Used when IndexedDB cannot be opened at all (blocked storage): the token lives for the session only. */
+  private fallback: MemorySecureStore | null = null;
 
   constructor(
     private readonly dbName = "kestrel-secure",
@@ -45,8 +47,22 @@ export class WebSecureStore implements SecureStore {
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error("Cannot open the secure store"));
+      req.onblocked = () => reject(new Error("The secure store is blocked by another tab"));
     });
     return this.db;
+  }
+
+  /** The memory stand-in once IndexedDB has refused to open; null while it works. */
+  private async unavailable(): Promise<MemorySecureStore | null> {
+    if (this.fallback) return this.fallback;
+    try {
+      await this.open();
+      return null;
+    } catch (e) {
+      console.error("The secure store is unavailable; the session will not be kept", e);
+      this.fallback = new MemorySecureStore();
+      return this.fallback;
+    }
   }
 
   private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
@@ -62,8 +78,15 @@ export class WebSecureStore implements SecureStore {
         "encrypt",
         "decrypt",
       ]);
-      await request((await this.store(KEY_STORE, "readwrite")).put(created, MASTER_KEY));
-      return created;
+      try {
+        // add, not put: when two tabs create a key at once, the first one stays.
+        await request((await this.store(KEY_STORE, "readwrite")).add(created, MASTER_KEY));
+        return created;
+      } catch (e) {
+        const winner = await request((await this.store(KEY_STORE, "readonly")).get(MASTER_KEY));
+        if (winner instanceof CryptoKey) return winner;
+        throw e;
+      }
     })();
     // A failed attempt must not stick: the next call tries again.
     this.key.catch(() => {
@@ -73,18 +96,28 @@ export class WebSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
+    const fallback = await this.unavailable();
+    if (fallback) return fallback.read(key);
     const sealed: unknown = await request((await this.store(VALUE_STORE, "readonly")).get(key));
     if (!isSealed(sealed)) return null;
     const master = await this.masterKey();
-    const clear = await this.subtle.decrypt(
-      { name: "AES-GCM", iv: sealed.iv, additionalData: label(key) },
-      master,
-      sealed.data,
-    );
-    return new TextDecoder().decode(clear);
+    try {
+      const clear = await this.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv, additionalData: label(key) },
+        master,
+        sealed.data,
+      );
+      return new TextDecoder().decode(clear);
+    } catch {
+      // Sealed under a key that is gone (storage partly cleared): the value is lost, not fatal.
+      await this.delete(key);
+      return null;
+    }
   }
 
   async write(key: string, value: string): Promise<void> {
+    const fallback = await this.unavailable();
+    if (fallback) return fallback.write(key, value);
     const master = await this.masterKey();
     const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
     const data = await this.subtle.encrypt(
@@ -97,6 +130,8 @@ export class WebSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<void> {
+    const fallback = await this.unavailable();
+    if (fallback) return fallback.delete(key);
     await request((await this.store(VALUE_STORE, "readwrite")).delete(key));
   }
 }
