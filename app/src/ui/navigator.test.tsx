@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { useState } from "preact/hooks";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator, type NavigatorApi, useNavigator } from "./navigator";
 
 let nav: NavigatorApi;
@@ -68,5 +68,98 @@ describe("Navigator", () => {
     rerender(<Navigator rootKey="two" root={<Counter name="two" />} />);
     const layers = [...document.querySelectorAll(".nav-layer")].map((l) => l.textContent);
     expect(layers).toEqual(["two 0", "a 0"]);
+  });
+
+  describe("focus", () => {
+    function Titled({ title }: { title: string }) {
+      nav = useNavigator();
+      return (
+        <section>
+          <h1>{title}</h1>
+          <button type="button">{`${title} action`}</button>
+        </section>
+      );
+    }
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("moves focus to a pushed screen's title, or the screen itself without one", () => {
+      render(<Navigator rootKey="root" root={<Titled title="Root" />} />);
+      screen.getByRole("button", { name: "Root action" }).focus();
+      act(() => nav.push(<Titled title="Orders" />));
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Orders" }));
+      act(() => nav.push(<Counter name="plain" />));
+      expect(document.activeElement?.classList.contains("nav-layer")).toBe(true);
+      expect(document.activeElement?.textContent).toBe("plain 0");
+    });
+
+    it.each([
+      ["pop", () => nav.pop()],
+      ["popUntilRoot", () => nav.popUntilRoot()],
+      ["browser back", () => window.dispatchEvent(new PopStateEvent("popstate", { state: null }))],
+    ])("gives focus back to what opened the screen on %s", (_name, leave) => {
+      render(<Navigator rootKey="root" root={<Titled title="Root" />} />);
+      const opener = screen.getByRole("button", { name: "Root action" });
+      opener.focus();
+      act(() => nav.push(<Titled title="A" />));
+      expect(document.activeElement).not.toBe(opener);
+      act(() => leave());
+      expect(document.activeElement).toBe(opener);
+    });
+
+    it("gives focus back to the root's opener when a screen replaced the whole stack", () => {
+      render(<Navigator rootKey="root" root={<Titled title="Root" />} />);
+      const opener = screen.getByRole("button", { name: "Root action" });
+      opener.focus();
+      act(() => nav.push(<Titled title="A" />));
+      screen.getByRole("button", { name: "A action" }).focus();
+      act(() => nav.push(<Titled title="B" />));
+      act(() => nav.pushAndRemoveUntilRoot(<Titled title="Done" />));
+      act(() => nav.pop());
+      expect(document.activeElement).toBe(opener);
+    });
+
+    it("focuses the revealed screen when the opener is gone", () => {
+      function Gone() {
+        nav = useNavigator();
+        const [shown, setShown] = useState(true);
+        return (
+          <div>
+            <h1>Home</h1>
+            {shown && (
+              <button type="button" onClick={() => setShown(false)}>
+                Open
+              </button>
+            )}
+          </div>
+        );
+      }
+      render(<Navigator rootKey="root" root={<Gone />} />);
+      const opener = screen.getByRole("button", { name: "Open" });
+      opener.focus();
+      act(() => nav.push(<Titled title="A" />));
+      act(() => opener.click());
+      expect(opener.isConnected).toBe(false);
+      act(() => nav.pop());
+      expect(document.activeElement).toBe(
+        screen.getByRole("heading", { name: "Home", hidden: true }),
+      );
+    });
+  });
+
+  it("stops the slide-out timer of a popped screen when the navigator goes", () => {
+    const set = vi.spyOn(globalThis, "setTimeout");
+    const clear = vi.spyOn(globalThis, "clearTimeout");
+    const { unmount } = render(<Navigator rootKey="root" root={<Counter name="root" />} />);
+    act(() => nav.push(<Counter name="a" />));
+    act(() => nav.pop());
+    expect(document.querySelector(".nav-layer--leave")?.textContent).toBe("a 0");
+    const leave = set.mock.calls.findIndex(([, ms]) => ms === 220);
+    expect(leave).toBeGreaterThanOrEqual(0);
+    const id = set.mock.results[leave]?.value;
+    act(() => unmount());
+    expect(clear).toHaveBeenCalledWith(id);
   });
 });

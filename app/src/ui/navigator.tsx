@@ -19,7 +19,9 @@ interface Route {
   readonly key: number;
   readonly screen: ComponentChild;
   /** Set while the screen slides out after a pop. */
-  leaving: boolean;
+  readonly leaving: boolean;
+  /** What had focus when the screen was pushed; it gets focus back when the screen goes. */
+  readonly opener: Element | null;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -55,6 +57,17 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
   const nextKey = useRef(1);
   const guardActive = useRef(false);
   const ignorePops = useRef(0);
+  const leaveTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Handed to the screen revealed by a pop, which focuses it if it is still there.
+  const restoreFocus = useRef<Element | null>(null);
+
+  useEffect(() => {
+    const timers = leaveTimers.current;
+    return () => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    };
+  }, []);
 
   const live = (list: Route[]) => list.filter((r) => !r.leaving);
 
@@ -88,26 +101,28 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
 
   const markLeaving = useCallback(
     (list: Route[], leaving: Route[]): Route[] => {
-      if (leaving.length === 0) return list;
+      const top = leaving.at(-1);
+      if (!top) return list;
+      restoreFocus.current = leaving[0]?.opener ?? null;
       if (reducedMotion()) return list.filter((r) => !leaving.includes(r));
-      const top = leaving[leaving.length - 1];
-      for (const r of leaving) {
-        if (r === top) {
-          r.leaving = true;
-          setTimeout(() => removeLeaving(r.key), EXIT_MS);
-        }
-      }
       // Only the top one slides out; the others below it go at once.
-      return list.filter((r) => r === top || !leaving.includes(r));
+      const leavingTop: Route = { ...top, leaving: true };
+      const timer = setTimeout(() => {
+        leaveTimers.current.delete(timer);
+        removeLeaving(top.key);
+      }, EXIT_MS);
+      leaveTimers.current.add(timer);
+      return list.flatMap((r) => (r === top ? [leavingTop] : leaving.includes(r) ? [] : [r]));
     },
     [removeLeaving],
   );
 
   const api = useMemo<NavigatorApi>(() => {
-    const route = (screen: ComponentChild): Route => ({
+    const route = (screen: ComponentChild, opener = document.activeElement): Route => ({
       key: nextKey.current++,
       screen,
       leaving: false,
+      opener,
     });
     return {
       push: (screen) => commit((list) => [...list, route(screen)]),
@@ -116,10 +131,14 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
           const current = live(list);
           const top = current[current.length - 1];
           if (!top) return [...list, route(screen)];
-          return list.map((r) => (r === top ? route(screen) : r));
+          return list.map((r) => (r === top ? route(screen, top.opener) : r));
         }),
+      // The new screen goes back to the root, so it gives focus back to what opened the first.
       pushAndRemoveUntilRoot: (screen) =>
-        commit((list) => [...list.filter((r) => r.leaving), route(screen)]),
+        commit((list) => [
+          ...list.filter((r) => r.leaving),
+          route(screen, live(list)[0]?.opener ?? document.activeElement),
+        ]),
       popUntilRoot: () => commit((list) => markLeaving(list, live(list))),
       pop: () =>
         commit((list) => {
@@ -156,7 +175,13 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
   return (
     <NavigatorContext.Provider value={api}>
       <div class="nav-stack">
-        <Layer key={`root:${rootKey}`} top={topKey === 0} covered={topKey !== 0}>
+        <Layer
+          key={`root:${rootKey}`}
+          top={topKey === 0}
+          covered={topKey !== 0}
+          focusOnMount={false}
+          restoreFocus={restoreFocus}
+        >
           {root}
         </Layer>
         {routes.map((r) => (
@@ -165,6 +190,8 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
             top={r.key === topKey}
             covered={!r.leaving && r.key !== topKey}
             className={r.leaving ? "nav-layer--leave" : animate ? "nav-layer--enter" : ""}
+            focusOnMount
+            restoreFocus={restoreFocus}
           >
             {r.screen}
           </Layer>
@@ -178,25 +205,42 @@ function Layer({
   top,
   covered,
   className = "",
+  focusOnMount,
+  restoreFocus,
   children,
 }: {
   top: boolean;
   covered: boolean;
   className?: string;
+  /** Pushed screens take focus when they arrive; the root keeps the page's initial focus. */
+  focusOnMount: boolean;
+  restoreFocus: { current: Element | null };
   children: ComponentChild;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
   const screen = useMemo(() => ({ top }), [top]);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     el.inert = !top;
-  }, [top]);
+    const first = !mounted.current;
+    mounted.current = true;
+    if (!top || (first && !focusOnMount)) return;
+    const target = restoreFocus.current;
+    restoreFocus.current = null;
+    if (!first && target instanceof HTMLElement && target.isConnected) {
+      target.focus({ preventScroll: true });
+    } else {
+      focusInto(el);
+    }
+  }, [top, focusOnMount, restoreFocus]);
   return (
     <div
       ref={ref}
       class={`nav-layer ${covered ? "nav-layer--covered" : ""} ${className}`}
       aria-hidden={top ? undefined : "true"}
+      tabIndex={-1}
     >
       <ScreenContext.Provider value={screen}>
         <Suspense fallback={<div class="nav-loading" role="progressbar" aria-label="Loading" />}>
@@ -205,4 +249,15 @@ function Layer({
       </ScreenContext.Provider>
     </div>
   );
+}
+
+/** Focuses the screen's title, so a screen reader starts there, or else the screen itself. */
+function focusInto(layer: HTMLElement): void {
+  const heading = layer.querySelector<HTMLElement>("h1");
+  if (heading) {
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  } else {
+    layer.focus({ preventScroll: true });
+  }
 }
