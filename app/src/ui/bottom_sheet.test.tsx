@@ -120,4 +120,60 @@ describe("bottom sheet", () => {
       window.removeEventListener("popstate", other);
     }
   });
+
+  it("makes the screens and snack bar behind it inert while any sheet is open", async () => {
+    render(
+      <div>
+        <div class="nav-stack">
+          <button type="button">opener</button>
+        </div>
+        <div class="snack-host" />
+        <BottomSheetHost />
+      </div>,
+    );
+    const stack = document.querySelector(".nav-stack");
+    const snacks = document.querySelector(".snack-host");
+    const opener = screen.getByRole("button", { name: "opener" });
+    opener.focus();
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = openBottomSheet(
+        (close) => (
+          <button type="button" onClick={() => close()}>
+            Done
+          </button>
+        ),
+        {
+          label: "One",
+        },
+      );
+    });
+    expect(stack?.hasAttribute("inert")).toBe(true);
+    expect(snacks?.hasAttribute("inert")).toBe(true);
+    act(() => {
+      void openBottomSheet(() => <p>Two</p>, { label: "Two" });
+    });
+    fireEvent.keyDown(screen.getByRole("dialog", { name: "Two" }), { key: "Escape" });
+    expect(stack?.hasAttribute("inert")).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    await first;
+    expect(stack?.hasAttribute("inert")).toBe(false);
+    expect(snacks?.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("closing all of several sheets takes every one of their history entries back", async () => {
+    history.pushState({ screen: "home" }, "");
+    const { result } = openSheet();
+    let second: Promise<unknown> = Promise.resolve();
+    act(() => {
+      second = openBottomSheet(() => <p>Second</p>, { label: "Second" });
+    });
+    expect(screen.getAllByRole("dialog")).toHaveLength(2);
+    act(() => closeAllBottomSheets());
+    expect(await result).toBeUndefined();
+    expect(await second).toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(history.state).toEqual({ screen: "home" }));
+  });
 });

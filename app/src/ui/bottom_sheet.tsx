@@ -12,7 +12,8 @@ interface Sheet {
   readonly id: number;
   readonly label: string;
   readonly render: () => ComponentChild;
-  readonly close: (result?: unknown) => void;
+  /** `history: false` when the caller takes the sheet's history entry back itself. */
+  readonly close: (result?: unknown, history?: boolean) => void;
 }
 
 /*
@@ -22,6 +23,9 @@ interface Sheet {
  * When a sheet closes by other means (a row, Escape, the backdrop, a drag) it calls
  * history.back() only while its entry is still the current one, and swallows that popstate too.
  * The navigator therefore only ever sees pops of its own entries.
+ *
+ * While a sheet is open, the screens and the snack bar behind it are inert, so neither a screen
+ * reader nor Tab reaches the page under the modal.
  */
 let nextId = 1;
 const sheets: Sheet[] = [];
@@ -49,6 +53,22 @@ function onPopState(e: PopStateEvent): void {
   }
 }
 
+let behind: { el: Element; wasInert: boolean }[] = [];
+
+function setPageInert(inert: boolean): void {
+  if (inert && behind.length === 0) {
+    const stack = document.querySelector(".nav-stack");
+    const snacks = stack?.parentElement?.querySelector(":scope > .snack-host");
+    behind = [stack, snacks].flatMap((el) =>
+      el ? [{ el, wasInert: el.hasAttribute("inert") }] : [],
+    );
+    for (const { el } of behind) el.setAttribute("inert", "");
+  } else if (!inert) {
+    for (const { el, wasInert } of behind) el.toggleAttribute("inert", wasInert);
+    behind = [];
+  }
+}
+
 function isCurrentEntry(id: number): boolean {
   const state: unknown = history.state;
   return typeof state === "object" && state !== null && "sheetId" in state && state.sheetId === id;
@@ -66,15 +86,17 @@ export function openBottomSheet<T>(
     const id = nextId++;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     let open = true;
-    const close = (result?: T) => {
+    const close = (result?: T, takeEntryBack = true) => {
       if (!open) return;
       open = false;
       const index = sheets.indexOf(sheet);
       if (index >= 0) sheets.splice(index, 1);
-      if (isCurrentEntry(id)) {
+      if (takeEntryBack && isCurrentEntry(id)) {
         ownBacks++;
         history.back();
       }
+      // The page must be reachable again before the opener can take the focus.
+      if (sheets.length === 0) setPageInert(false);
       notify();
       opener?.focus({ preventScroll: true });
       resolve(result);
@@ -83,7 +105,7 @@ export function openBottomSheet<T>(
       id,
       label: options.label,
       render: () => render(close),
-      close: (result) => close(result as T | undefined),
+      close: (result, takeEntryBack) => close(result as T | undefined, takeEntryBack),
     };
     // Installed once and kept: the popstate of our own history.back() arrives after the close.
     if (!listening) {
@@ -92,13 +114,23 @@ export function openBottomSheet<T>(
     }
     sheets.push(sheet);
     history.pushState({ sheet: true, sheetId: id }, "");
+    setPageInert(true);
     notify();
   });
 }
 
 /** Dismisses every open sheet, top first (e.g. when the session ends under them). */
 export function closeAllBottomSheets(): void {
-  for (const sheet of [...sheets].reverse()) sheet.close(undefined);
+  const top = sheets.at(-1);
+  if (!top) return;
+  // history.back() lands later, so one back per sheet would see the same current entry and
+  // leave the lower sheets' entries behind: take them all back in one step instead.
+  const entries = isCurrentEntry(top.id) ? sheets.length : 0;
+  for (const sheet of [...sheets].reverse()) sheet.close(undefined, false);
+  if (entries > 0) {
+    ownBacks++;
+    history.go(-entries);
+  }
 }
 
 /** Renders the open sheets; mount once near the root. */
