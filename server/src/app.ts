@@ -16,6 +16,8 @@ export interface BuildOptions {
   readonly now?: () => number;
   /** Where log lines go; standard output when not given. */
   readonly logStream?: { write(line: string): void };
+  /** How many e-mails and clients the sign-in limits remember; tests pass a small number. */
+  readonly rateKeys?: number;
 }
 
 /** Content-security policy of every answer: only our own origin, plus images from the tile host. */
@@ -101,6 +103,7 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
         now,
         ratePerEmail: config.authRateLimit,
         ratePerClient: config.authRateLimitIp,
+        rateKeys: options.rateKeys,
       });
       registerCatalog(api, db);
       const addresses = registerAddresses(api, db, now);

@@ -165,6 +165,23 @@ describe("sign-in", () => {
       (await s.call(login({ email: "x@example.com", password: "wrong-pass" }))).statusCode,
     ).toBe(401);
   });
+  it("keeps an e-mail locked while one client floods the limiter with other e-mails", async () => {
+    const s = await startTestServer(
+      { KESTREL_AUTH_RATE_LIMIT: "3", KESTREL_AUTH_RATE_LIMIT_IP: "5" },
+      { rateKeys: 8 },
+    );
+    const attempt = (email: string, remoteAddress: string) =>
+      s.call({ ...login({ email, password: "wrong-pass" }), remoteAddress });
+    for (let i = 0; i < 3; i++) await attempt("victim@example.com", "10.0.0.1");
+    expect((await attempt("victim@example.com", "10.0.0.2")).statusCode).toBe(429);
+
+    const flood: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      flood.push((await attempt(`junk${i}@example.com`, "10.0.0.3")).statusCode);
+    }
+    expect(flood.filter((status) => status === 401)).toHaveLength(5);
+    expect((await attempt("victim@example.com", "10.0.0.4")).statusCode).toBe(429);
+  });
 });
 
 describe("tokens", () => {

@@ -45,6 +45,8 @@ export interface AuthOptions {
   readonly now: () => number;
   readonly ratePerEmail: number;
   readonly ratePerClient: number;
+  /** How many e-mails and clients each limiter remembers at most. */
+  readonly rateKeys?: number | undefined;
 }
 
 /** Creates the customer account of the demo sign-in unless it exists already. */
@@ -112,8 +114,8 @@ const registerMessages = {
 /** Registers the sign-in routes and decorates the instance with `authenticate`. */
 export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
   const { db, now } = options;
-  const perEmail = new RateLimiter(options.ratePerEmail, 60_000, now);
-  const perClient = new RateLimiter(options.ratePerClient, 60_000, now);
+  const perEmail = new RateLimiter(options.ratePerEmail, 60_000, now, options.rateKeys);
+  const perClient = new RateLimiter(options.ratePerClient, 60_000, now, options.rateKeys);
   // Verified against when the e-mail is unknown, so both failures cost the same time.
   const dummyHash = hashPassword(randomBytes(16).toString("hex"));
 
@@ -132,10 +134,10 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
   );
 
   function throttle(request: FastifyRequest, email: string): void {
-    // Both counters advance on every attempt, so neither limit can be dodged through the other.
-    const clientOk = perClient.hit(request.ip);
-    const emailOk = perEmail.hit(email);
-    if (!clientOk || !emailOk) throw new HttpError(429, tooManyDetail, { "retry-after": "60" });
+    // A client already refused counts against no e-mail, so it cannot crowd out others' counts.
+    const refused = new HttpError(429, tooManyDetail, { "retry-after": "60" });
+    if (!perClient.hit(request.ip)) throw refused;
+    if (!perEmail.hit(email)) throw refused;
   }
 
   function startSession(user: { id: number; full_name: string; role: string }) {

@@ -1,14 +1,17 @@
 /**
  * Fixed-window counters kept in memory: at most `max` hits per key per window.
- * Old windows are dropped as the map grows, so a flood of distinct keys cannot exhaust memory.
+ * At most `capacity` keys are remembered, so a flood of distinct keys cannot exhaust memory;
+ * when full, the oldest windows go first, never the whole table.
  */
 export class RateLimiter {
+  // Ordered by window start: a key is re-inserted whenever its window restarts.
   readonly #windows = new Map<string, { start: number; hits: number }>();
 
   constructor(
     readonly max: number,
     readonly windowMs: number,
     readonly now: () => number,
+    readonly capacity = 50_000,
   ) {}
 
   /** Counts one hit; false when the key has used up its window. */
@@ -16,7 +19,8 @@ export class RateLimiter {
     const now = this.now();
     const window = this.#windows.get(key);
     if (!window || now - window.start >= this.windowMs) {
-      if (this.#windows.size >= 50_000) this.#sweep(now);
+      this.#windows.delete(key);
+      this.#makeRoom(now);
       this.#windows.set(key, { start: now, hits: 1 });
       return true;
     }
@@ -25,11 +29,11 @@ export class RateLimiter {
     return true;
   }
 
-  #sweep(now: number): void {
+  #makeRoom(now: number): void {
     for (const [key, window] of this.#windows) {
-      if (now - window.start >= this.windowMs) this.#windows.delete(key);
+      const expired = now - window.start >= this.windowMs;
+      if (!expired && this.#windows.size < this.capacity) return;
+      this.#windows.delete(key);
     }
-    // Every key still live: start over rather than grow without bound.
-    if (this.#windows.size >= 50_000) this.#windows.clear();
   }
 }

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { afterEach } from "vitest";
-import { build } from "./app.js";
+import { type BuildOptions, build } from "./app.js";
 import { type Config, loadConfig } from "./config.js";
 
 /** A server on a fresh database in a temporary folder, with a clock the test moves. */
@@ -32,7 +32,10 @@ export function tempDir(): string {
   return dir;
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: Omit<BuildOptions, "now"> = {},
+): Promise<TestServer> {
   const dir = tempDir();
   const config = loadConfig({
     KESTREL_DB: path.join(dir, "kestrel.db"),
@@ -43,7 +46,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...env,
   });
   const clock = { now: Date.UTC(2026, 0, 5, 12, 0, 0) };
-  const app = build(config, { now: () => clock.now });
+  const app = build(config, { ...options, now: () => clock.now });
   cleanups.push(() => app.close());
   await app.ready();
 
