@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { PullToRefresh } from "./pull_to_refresh";
 
-function pull(el: Element, distance: number) {
+function pull(el: Element, distance: number, release: "touchEnd" | "touchCancel" = "touchEnd") {
   fireEvent.touchStart(el, { touches: [{ clientX: 100, clientY: 100 }] });
   for (let y = 100; y <= 100 + distance; y += 20) {
     fireEvent.touchMove(el, { touches: [{ clientX: 100, clientY: y }] });
   }
-  fireEvent.touchEnd(el, { touches: [] });
+  fireEvent[release](el, { touches: [] });
 }
 
 describe("PullToRefresh", () => {
@@ -45,11 +45,18 @@ describe("PullToRefresh", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
-  it("a short pull does not refresh", async () => {
-    const onRefresh = vi.fn(() => Promise.resolve());
-    const { container } = render(<PullToRefresh onRefresh={onRefresh}>rows</PullToRefresh>);
-    pull(container.firstElementChild as Element, 40);
-    await act(async () => {});
-    expect(onRefresh).not.toHaveBeenCalled();
-  });
+  it.each([
+    ["a short pull", 40, "touchEnd"],
+    ["a cancelled full pull", 200, "touchCancel"],
+  ] as const)(
+    "%s does not refresh and puts the indicator away",
+    async (_name, distance, release) => {
+      const onRefresh = vi.fn(() => Promise.resolve());
+      const { container } = render(<PullToRefresh onRefresh={onRefresh}>rows</PullToRefresh>);
+      pull(container.firstElementChild as Element, distance, release);
+      await act(async () => {});
+      expect(onRefresh).not.toHaveBeenCalled();
+      expect(container.querySelector<HTMLElement>(".ptr__indicator")?.style.height).toBe("0px");
+    },
+  );
 });

@@ -69,6 +69,12 @@ export function PullToRefresh({
     Promise.resolve().then(onRefresh).then(settle, settle);
   };
 
+  // The system took the touch (a gesture, a call): the customer never let go, so no refresh.
+  const onTouchCancel = () => {
+    start.current = null;
+    setPull(0);
+  };
+
   const shown = refreshing ? indicatorRest : pull;
   const armed = pull >= armAt;
   return (
@@ -79,7 +85,7 @@ export function PullToRefresh({
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
+      onTouchCancel={onTouchCancel}
     >
       <div
         class={`ptr__indicator${pull > 0 ? " ptr__indicator--pulling" : ""}`}
