@@ -106,6 +106,26 @@ describe("snack bar", () => {
     expect(shown()).toBe("third");
   });
 
+  it.each([
+    ["puts the shown one away and the next one shows", false, "next"],
+    ["leaves it while a modal sheet is open", true, "Added 1 to bagReview bag"],
+  ])("Escape %s", (_name, modal, after) => {
+    show({ message: "Added 1 to bag", action: { label: "Review bag", onPress: () => {} } });
+    show({ message: "next" });
+    const sheet = document.createElement("div");
+    sheet.setAttribute("role", "dialog");
+    sheet.setAttribute("aria-modal", "true");
+    if (modal) document.body.append(sheet);
+    try {
+      act(() => {
+        fireEvent.keyDown(document.body, { key: "Escape" });
+      });
+      expect(shown()).toBe(after);
+    } finally {
+      sheet.remove();
+    }
+  });
+
   it("is announced politely", () => {
     expect(screen.getByRole("status").getAttribute("aria-live")).toBe("polite");
   });

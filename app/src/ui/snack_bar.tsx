@@ -107,6 +107,17 @@ function SnackBar({ entry }: { entry: Entry }) {
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const [drag, setDrag] = useState({ x: 0, y: 0 });
 
+  // Keyboards cannot swipe: Escape puts it away, unless a modal sheet has the Escape.
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      if (document.querySelector('[role="dialog"][aria-modal="true"]')) return;
+      remove(entry);
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [entry]);
+
   const onPointerDown = (e: PointerEvent) => {
     if ((e.target as Element).closest("button")) return;
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
