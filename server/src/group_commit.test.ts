@@ -36,6 +36,36 @@ describe("GroupCommit", () => {
     }
   });
 
+  it("fails the whole batch, writing nothing more, when SQLite drops the transaction", async () => {
+    const db = openDatabase(path.join(tempDir(), "g.db"));
+    try {
+      db.exec("CREATE TABLE t (v INTEGER NOT NULL)");
+      const insert = db.prepare<[number]>("INSERT INTO t (v) VALUES (?)");
+      const commits = new GroupCommit(db);
+      const ran: number[] = [];
+      const results = await Promise.allSettled(
+        [1, 2, 3].map((v) =>
+          commits.run(() => {
+            ran.push(v);
+            insert.run(v);
+            if (v === 2) {
+              // What SQLite does by itself on a full disk or an I/O error.
+              db.exec("ROLLBACK");
+              throw new Error("disk I/O error");
+            }
+            return v;
+          }),
+        ),
+      );
+      expect(results.map((r) => r.status)).toEqual(["rejected", "rejected", "rejected"]);
+      expect(db.prepare("SELECT v FROM t").all()).toEqual([]);
+      expect(ran).toEqual([1, 2]);
+      expect(db.inTransaction).toBe(false);
+    } finally {
+      db.close();
+    }
+  });
+
   it("rejects every write of a batch whose commit fails", async () => {
     const db = openDatabase(path.join(tempDir(), "g.db"));
     const commits = new GroupCommit(db);

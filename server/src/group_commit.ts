@@ -39,6 +39,10 @@ export class GroupCommit {
           try {
             outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
           } catch (error) {
+            // SQLite gave up the whole transaction (disk full, I/O error, interrupt): the
+            // writes before this one are gone, and the ones after would each commit alone
+            // while the batch still reports failure. Stop, and fail the batch as one.
+            if (!this.db.inTransaction) throw error;
             outcomes.push({ ok: false, error });
           }
         }
