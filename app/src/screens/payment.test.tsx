@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../models";
 import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
-import { closeAllSnackBars } from "../ui/snack_bar";
+import { closeAllSnackBars, showSnackBar } from "../ui/snack_bar";
+import { PaySuccessScreen, TrackingScreen } from "./lazy_screens";
 import { PaymentScreen } from "./payment";
 
 const capsules = {
@@ -62,6 +63,12 @@ describe("PaymentScreen card", () => {
     fireEvent.input(numberField(), { target: { value: typed } });
     expect(numberField().value).toBe(kept);
     expect(card().querySelector(".payment__number")?.textContent).toBe(kept);
+  });
+
+  it("starts fetching the success and tracking screens while the card is filled in", () => {
+    const preloads = [vi.spyOn(PaySuccessScreen, "preload"), vi.spyOn(TrackingScreen, "preload")];
+    setup();
+    for (const preload of preloads) expect(preload).toHaveBeenCalled();
   });
 
   it("follows name and expiry as typed, the name in capitals", () => {
@@ -132,5 +139,20 @@ describe("PaymentScreen paying", () => {
     fireEvent.click(payButton());
     expect(await screen.findByText("Payment successful")).toBeTruthy();
     expect(app.state.cart).toEqual([]);
+  });
+
+  it("takes a leftover bag offer off the screen once the order is placed", async () => {
+    setup();
+    act(() => {
+      showSnackBar({
+        message: "Added 2 to bag",
+        action: { label: "Review bag", onPress: () => {} },
+      });
+    });
+    expect(screen.getByRole("button", { name: "Review bag" })).toBeTruthy();
+    fireEvent.click(payButton());
+    expect(await screen.findByText("Payment successful")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Review bag" })).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
   });
 });

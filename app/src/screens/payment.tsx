@@ -5,9 +5,9 @@ import { money } from "../models";
 import { AppBar } from "../ui/app_bar";
 import { FilledButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
-import { showSnackBar } from "../ui/snack_bar";
+import { closeAllSnackBars, showSnackBar } from "../ui/snack_bar";
 import { TextField } from "../ui/text_field";
-import { PaySuccessScreen } from "./lazy_screens";
+import { PaySuccessScreen, TrackingScreen } from "./lazy_screens";
 import "./payment.css";
 
 export interface PaymentScreenProps {
@@ -34,6 +34,9 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
+    // The next two screens after paying, fetched while the card is filled in.
+    PaySuccessScreen.preload();
+    TrackingScreen.preload();
     return () => {
       mounted.current = false;
     };
@@ -47,6 +50,8 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
     setCharging(true);
     try {
       const order = await app.checkout(addressId);
+      // The bag is empty now: an "Added … · Review bag" offer must not follow onto the next screens.
+      closeAllSnackBars();
       if (mounted.current) nav.pushAndRemoveUntilRoot(<PaySuccessScreen order={order} />);
     } catch (e) {
       if (mounted.current) {
