@@ -5,11 +5,12 @@ import { catalogReader, registerCatalog } from "./catalog.js";
 import { seedCatalog } from "./catalog_seed.js";
 import { type Config, tileOrigin } from "./config.js";
 import { openDatabase } from "./db.js";
-import { installErrorHandler } from "./errors.js";
+import { HttpError, installErrorHandler } from "./errors.js";
 import { registerOrders } from "./orders.js";
 import { registerStaticSite } from "./static_site.js";
 
 export const apiPrefix = "/api";
+const restartingDetail = "KestrelRush is restarting. Please try again in a moment.";
 
 export interface BuildOptions {
   /** The clock, in milliseconds since the epoch; tests pass their own. */
@@ -60,7 +61,8 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    return503OnClosing: true,
+    // Our onRequest hook answers while closing, so the text is ours and not Fastify's.
+    return503OnClosing: false,
   });
 
   const db = openDatabase(config.dbPath);
@@ -77,9 +79,14 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
     "cross-origin-opener-policy": "same-origin",
     "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=()",
   };
+  let closing = false;
+  app.addHook("preClose", (done) => {
+    closing = true;
+    done();
+  });
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(securityHeaders);
-    done();
+    done(closing ? new HttpError(503, restartingDetail) : undefined);
   });
   const logRequests = ["info", "debug", "trace"].includes(config.logLevel);
   app.addHook("onResponse", (request, reply, done) => {
