@@ -4,6 +4,7 @@ import type { Json } from "../models";
 import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
 import type { DeliveryMapProps, GeoPoint, MapCamera } from "../widgets/delivery_map";
 import { courierAlong } from "../widgets/delivery_map";
+import { CompleteScreen } from "./lazy_screens";
 import { TrackingScreen } from "./tracking";
 
 // The map stand-in shows the props it was given and lends the screen's controller a camera.
@@ -128,6 +129,12 @@ describe("TrackingScreen texts and courier progress by status", () => {
 });
 
 describe("TrackingScreen sheet", () => {
+  it("starts fetching the delivered screen while the courier is on the way", () => {
+    const preload = vi.spyOn(CompleteScreen, "preload");
+    setup(() => ({ json: orderJson("placed") }));
+    expect(preload).toHaveBeenCalled();
+  });
+
   it("shows the order, the fixed driver, pickup and drop-off", async () => {
     setup(() => ({ json: orderJson("placed") }));
     await advance(100);

@@ -7,6 +7,7 @@ import { Address, money, type Order } from "../models";
 import { usePlatform } from "../platform/platform";
 import { FilledButton, IconButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
+import { cubicBezier } from "../ui/page_view";
 import { Spinner } from "../ui/spinner";
 import {
   courierAlong,
@@ -24,40 +25,6 @@ const pollMs = 3000;
 const rideMs = 900;
 const cameraZoom = 14.2;
 const startProgress = progressForStatus("placed");
-
-/** A cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1), as CSS draws it. */
-function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-  const sampleX = (t: number) => ((ax * t + bx) * t + cx) * t;
-  const sampleY = (t: number) => ((ay * t + by) * t + cy) * t;
-  const slopeX = (t: number) => (3 * ax * t + 2 * bx) * t + cx;
-  return (x) => {
-    if (x <= 0) return 0;
-    if (x >= 1) return 1;
-    let t = x;
-    for (let i = 0; i < 8; i++) {
-      const error = sampleX(t) - x;
-      if (Math.abs(error) < 1e-7) return sampleY(t);
-      const slope = slopeX(t);
-      if (Math.abs(slope) < 1e-6) break;
-      t = Math.min(1, Math.max(0, t - error / slope));
-    }
-    // Newton stalled on a flat stretch: bisect (x is monotonic in t).
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 40 && hi - lo > 1e-9; i++) {
-      t = (lo + hi) / 2;
-      if (sampleX(t) < x) lo = t;
-      else hi = t;
-    }
-    return sampleY((lo + hi) / 2);
-  };
-}
 
 /** Quartic ease-in-out. */
 const rideCurve = cubicBezier(0.77, 0, 0.175, 1);
@@ -156,6 +123,9 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
   const [order, setOrder] = useState<Order | null>(null);
   const [ride, setRide] = useState<Ride>({ id: 0, from: startProgress, to: startProgress });
   const toProgress = useRef(startProgress);
+
+  // The screen that follows a delivery, fetched while the courier is on the way.
+  useEffect(() => CompleteScreen.preload(), []);
 
   useEffect(() => {
     let open = true;
