@@ -245,22 +245,39 @@ describe("following orders", () => {
     expect(list.map((o) => expectOrderShape(o).items[0]?.quantity)).toEqual([3, 2, 1]);
   });
 
-  it("answers 404 for another customer's order and for ids that are not numbers", async () => {
+  it("answers 404 for another customer's order", async () => {
     const { s, place, addressId } = await shopper();
     const orderId = (
       await place({ address_id: addressId, items: [{ kind: "product", id: 1, quantity: 1 }] })
     ).json().id;
     const intruder = await s.customer();
-    for (const url of [
-      `/api/orders/${orderId}`,
-      "/api/orders/abc",
-      "/api/orders/-1",
-      "/api/orders/99999999999999999999",
-    ]) {
-      const res = await s.call({ method: "GET", url, headers: bearer(intruder) });
-      expect(res.statusCode).toBe(404);
-      expect(res.json()).toEqual({ detail: "We couldn't find that order." });
-    }
+    const res = await s.call({
+      method: "GET",
+      url: `/api/orders/${orderId}`,
+      headers: bearer(intruder),
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: "We couldn't find that order." });
+  });
+
+  it.each([
+    ["letters", () => "abc"],
+    ["a negative number", () => "-1"],
+    ["zero", () => "0"],
+    ["a leading zero", (id: number) => `0${id}`],
+    ["a decimal", (id: number) => `${id}.0`],
+    ["an exponent", () => "1e0"],
+    ["16 digits", (id: number) => `${id}`.padStart(16, "9")],
+    ["a number too long to be exact", () => "99999999999999999999"],
+  ])("answers the owner 404 for an id that is %s", async (_name, idFor) => {
+    const { s, token, place, addressId } = await shopper();
+    const orderId = (
+      await place({ address_id: addressId, items: [{ kind: "product", id: 1, quantity: 1 }] })
+    ).json().id;
+    const url = `/api/orders/${idFor(orderId)}`;
+    const res = await s.call({ method: "GET", url, headers: bearer(token) });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: "We couldn't find that order." });
   });
 
   it("advances the status one step per step length from the time of placing", async () => {

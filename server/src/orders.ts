@@ -77,6 +77,15 @@ const createSchema = {
   },
 } as const;
 
+// At most 15 digits, so the number is exact; no leading zero, so each order has one URL.
+const orderIdSchema = {
+  params: {
+    type: "object",
+    required: ["id"],
+    properties: { id: { type: "string", pattern: "^[1-9]\\d{0,14}$" } },
+  },
+} as const;
+
 const messages = {
   address_id: "Choose a delivery address.",
   items: "Your bag is empty. Add something before checking out.",
@@ -236,10 +245,11 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
 
   app.get<{ Params: { id: string } }>(
     "/orders/:id",
-    { onRequest: app.authenticate },
+    // A malformed id is answered like an unknown one, so the handler sees the failure.
+    { onRequest: app.authenticate, schema: orderIdSchema, attachValidation: true },
     async (request, reply) => {
       const notFound = new HttpError(404, "We couldn't find that order.");
-      if (!/^\d{1,15}$/.test(request.params.id)) throw notFound;
+      if (request.validationError) throw notFound;
       const row = oneOrder.get(request.customerId, Number(request.params.id));
       if (!row) throw notFound;
       reply.header("cache-control", "no-store");
