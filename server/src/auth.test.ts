@@ -105,6 +105,24 @@ describe("sign-in", () => {
     expect(res.json()).toMatchObject({ role: "customer", token_type: "bearer" });
   });
 
+  it("applies a changed demo password to the existing database", async () => {
+    const demo = {
+      KESTREL_DEMO_EMAIL: "preview@kestrel.test",
+      KESTREL_DEMO_PASSWORD: "first-pass",
+    };
+    const first = await startTestServer(demo);
+    await first.app.close();
+    const s = await startTestServer({
+      ...demo,
+      KESTREL_DB: first.config.dbPath,
+      KESTREL_DEMO_PASSWORD: "second-pass",
+    });
+    const attempt = (password: string) =>
+      s.call(login({ email: "preview@kestrel.test", password }));
+    expect((await attempt("second-pass")).statusCode).toBe(200);
+    expect((await attempt("first-pass")).statusCode).toBe(401);
+  });
+
   it("answers a wrong password and an unknown e-mail alike", async () => {
     const s = await startTestServer();
     await s.call(register(good));

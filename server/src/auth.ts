@@ -49,7 +49,10 @@ export interface AuthOptions {
   readonly rateKeys?: number | undefined;
 }
 
-/** Creates the customer account of the demo sign-in unless it exists already. */
+/**
+ * Creates the customer account of the demo sign-in, or gives an existing one the configured
+ * password when that has changed.
+ */
 export async function ensureDemoAccount(
   db: Db,
   email: string,
@@ -57,8 +60,19 @@ export async function ensureDemoAccount(
   now: number,
 ): Promise<void> {
   const key = emailKey(email);
-  const exists = db.prepare<[string], { id: number }>("SELECT id FROM users WHERE email = ?");
-  if (exists.get(key)) return;
+  const existing = db
+    .prepare<[string], { id: number; password_hash: string }>(
+      "SELECT id, password_hash FROM users WHERE email = ?",
+    )
+    .get(key);
+  if (existing) {
+    if (await verify(existing.password_hash, password)) return;
+    db.prepare<[string, number]>("UPDATE users SET password_hash = ? WHERE id = ?").run(
+      await hashPassword(password),
+      existing.id,
+    );
+    return;
+  }
   const passwordHash = await hashPassword(password);
   db.prepare<[string, string, string, number]>(
     "INSERT OR IGNORE INTO users (email, password_hash, full_name, role, created_at) VALUES (?, ?, ?, 'customer', ?)",
