@@ -1,7 +1,8 @@
-import { screen } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { fireEvent, screen, waitFor } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Json } from "../models";
 import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
+import { closeAllSnackBars } from "../ui/snack_bar";
 import { OrdersScreen } from "./orders";
 
 function orderJson(id: number, totalCents: number, status: string, titles: string[]): Json {
@@ -17,7 +18,7 @@ function orderJson(id: number, totalCents: number, status: string, titles: strin
   };
 }
 
-function setup(answer: () => FakeAnswer) {
+function setup(answer: () => FakeAnswer | Promise<FakeAnswer>) {
   const backend = fakeFetch({ "GET /orders": answer });
   const app = makeTestApp(backend.fetch);
   renderScreen(<OrdersScreen />, app);
@@ -68,5 +69,45 @@ describe("OrdersScreen", () => {
     expect(await screen.findByRole("heading", { name: "Nothing in the bag yet" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Shop medicine" })).toBeTruthy();
     expect(loads()).toBe(1);
+  });
+
+  describe("refresh button", () => {
+    afterEach(() => closeAllSnackBars());
+
+    const refreshButton = () =>
+      screen.getByRole("button", { name: "Refresh orders" }) as HTMLButtonElement;
+
+    it.each([
+      {
+        name: "the new list arrives",
+        second: (): FakeAnswer => ({ json: [orderJson(5, 100, "placed", [])] }),
+        shows: "Order #5",
+      },
+      {
+        name: "the load fails",
+        second: (): FakeAnswer => ({ status: 503, json: { detail: "Down" } }),
+        shows: "Exception: Down",
+      },
+    ])("is busy until $name, then comes back", async ({ second, shows }) => {
+      let release: () => void = () => {};
+      let call = 0;
+      const { loads } = setup(() => {
+        call++;
+        if (call === 1) return { json: [] };
+        return new Promise<FakeAnswer>((resolve) => {
+          release = () => resolve(second());
+        });
+      });
+      await waitFor(() => expect(loads()).toBe(1));
+      expect(refreshButton().disabled).toBe(false);
+      fireEvent.click(refreshButton());
+      await waitFor(() => expect(loads()).toBe(2));
+      expect(refreshButton().disabled).toBe(true);
+      fireEvent.click(refreshButton());
+      expect(loads()).toBe(2);
+      release();
+      expect(await screen.findByText(shows)).toBeTruthy();
+      await waitFor(() => expect(refreshButton().disabled).toBe(false));
+    });
   });
 });

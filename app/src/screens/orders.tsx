@@ -1,10 +1,14 @@
 import MapIcon from "@material-symbols/svg-400/outlined/map.svg?react";
-import { useEffect } from "preact/hooks";
+import RefreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?react";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { describeFailure } from "../api";
 import { useAppState } from "../app_scope";
 import { money, type Order } from "../models";
 import { AppBar } from "../ui/app_bar";
+import { IconButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
 import { PullToRefresh } from "../ui/pull_to_refresh";
+import { showSnackBar } from "../ui/snack_bar";
 import { PhotoCard } from "../widgets/photo";
 import { Pressable } from "../widgets/pressable";
 import { TrackingScreen } from "./lazy_screens";
@@ -20,6 +24,32 @@ function orderSubtitle(order: Order): string {
 export function OrdersScreen() {
   const app = useAppState();
   const nav = useNavigator();
+  const [refreshing, setRefreshing] = useState(false);
+  // Guards a second tap that lands before the disabled button is rendered.
+  const refreshingRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The way to refresh without a touch pull. Asked for, so a failure is said.
+  const refresh = async () => {
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    try {
+      await app.loadOrders();
+    } catch (e) {
+      if (mounted.current) showSnackBar({ message: describeFailure(e) });
+    } finally {
+      refreshingRef.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  };
 
   // Effects run after the first frame; the shell mounts this tab at once, so this is the
   // first load of the list. A failure is not shown: the list keeps what it had.
@@ -29,7 +59,19 @@ export function OrdersScreen() {
 
   return (
     <div class="orders">
-      <AppBar title="Orders" />
+      <AppBar
+        title="Orders"
+        actions={
+          <IconButton
+            label="Refresh orders"
+            class={refreshing ? "orders__refresh orders__refresh--busy" : "orders__refresh"}
+            disabled={refreshing}
+            onPress={() => void refresh()}
+          >
+            <RefreshIcon />
+          </IconButton>
+        }
+      />
       <PullToRefresh class="orders__list" onRefresh={app.loadOrders} label="Refreshing orders">
         <div class="orders__content">
           {app.orders.length === 0 ? (
