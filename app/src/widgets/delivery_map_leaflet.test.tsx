@@ -1,5 +1,5 @@
 import { render } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { defaultDropoff, type GeoPoint, MapController } from "./delivery_map";
 import { DeliveryMapLeaflet } from "./delivery_map_leaflet";
 
@@ -41,6 +41,10 @@ const place = (node: HTMLElement | null | undefined) =>
 const pane = (root: Element) => root.querySelector<HTMLElement>(".leaflet-map-pane");
 
 describe("DeliveryMapLeaflet", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
   it("draws pharmacy and home only when the courier is hidden, whatever the progress", () => {
     const { container, rerender } = render(view({ showCourier: false, progress: 0.3 }));
     const before = markers(container).map(place);
@@ -64,9 +68,11 @@ describe("DeliveryMapLeaflet", () => {
   });
 
   it.each([
-    ["Sleep support melatonin", "/assets/photos/jar.jpg"],
-    ["Something unlisted", "/assets/photos/energy_capsules.png"],
-  ])("pin for %j shows %s, and a new label swaps the photo", (label, src) => {
+    ["Sleep support melatonin", "/", "/assets/photos/jar.jpg"],
+    ["Something unlisted", "/", "/assets/photos/energy_capsules.png"],
+    ["Sleep support melatonin", "/kestrel/", "/kestrel/assets/photos/jar.jpg"],
+  ])("pin for %j under base %s shows %s, and a new label swaps the photo", (label, base, src) => {
+    vi.stubEnv("BASE_URL", base);
     const { container, rerender } = render(view({ label: "Energy Capsules" }));
     rerender(view({ label }));
     expect(container.querySelector(".dm-pin-photo img")?.getAttribute("src")).toBe(src);

@@ -62,7 +62,7 @@ function medicineTrackPin(label: string): L.DivIcon {
     },
     { once: true },
   );
-  img.src = `/${catalogLook(label).asset}`;
+  img.src = `${import.meta.env.BASE_URL}${catalogLook(label).asset}`;
   photo.append(img);
   disc.append(photo);
 
