@@ -57,12 +57,48 @@ async function json(res: Response): Promise<Record<string, unknown>> {
   return (await res.json()) as Record<string, unknown>;
 }
 
+/** Each request carries its number in the quantities of two lines, which the server stores. */
+const maxRequests = 99 * 99;
+const itemsFor = (n: number) => [
+  { kind: "product", id: 1, quantity: (n % 99) + 1 },
+  { kind: "product", id: 2, quantity: Math.floor(n / 99) + 1 },
+];
+
+interface StoredOrder {
+  id: number;
+  total_cents: number;
+  items: { quantity: number }[];
+}
+
+const requestOf = (order: StoredOrder) =>
+  (order.items[0]?.quantity ?? 0) - 1 + ((order.items[1]?.quantity ?? 0) - 1) * 99;
+
 describe("durability", () => {
   it("keeps every acknowledged order, once, across repeated SIGKILLs", async () => {
     const dbPath = path.join(tempDir(), "kestrel.db");
-    const acknowledged = new Map<number, number>();
+    // Order id → the request that placed it and the total it was acknowledged with.
+    const acknowledged = new Map<number, { request: number; total: number }>();
+    let sent = 0;
     let token = "";
     let addressId = 0;
+
+    /** Every acknowledged order is stored as acknowledged; no request is stored twice. */
+    const expectStored = async (base: string) => {
+      const listed = await fetch(`${base}/api/orders`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const orders = (await listed.json()) as StoredOrder[];
+      for (const order of orders) expect(order.items).toHaveLength(2);
+      const requests = orders.map(requestOf);
+      // Only requests that were sent, none of them twice: at most one stored order per request.
+      expect(new Set(requests).size).toBe(requests.length);
+      for (const request of requests) expect(request >= 0 && request < sent).toBe(true);
+      const byId = new Map(orders.map((o) => [o.id, o]));
+      for (const [id, ack] of acknowledged) {
+        const order = byId.get(id);
+        expect(order && { request: requestOf(order), total: order.total_cents }).toEqual(ack);
+      }
+    };
 
     for (let round = 0; round < 4; round++) {
       const { child, base } = await startServer(dbPath);
@@ -89,29 +125,22 @@ describe("durability", () => {
       }
 
       // Everything acknowledged before now must be there after the restart.
-      const listed = await fetch(`${base}/api/orders`, { headers });
-      const orders = (await listed.json()) as { id: number; total_cents: number }[];
-      const ids = orders.map((o) => o.id);
-      expect(new Set(ids).size).toBe(ids.length);
-      const byId = new Map(orders.map((o) => [o.id, o.total_cents]));
-      for (const [id, total] of acknowledged) expect(byId.get(id)).toBe(total);
+      await expectStored(base);
 
       // Place orders from four clients at once, then kill the server mid-stream.
       const killAt = Date.now() + 150 + Math.random() * 350;
       const client = async () => {
-        while (Date.now() < killAt + 1000) {
+        while (Date.now() < killAt + 1000 && sent < maxRequests) {
+          const request = sent++;
           try {
             const res = await fetch(`${base}/api/orders`, {
               method: "POST",
               headers,
-              body: JSON.stringify({
-                address_id: addressId,
-                items: [{ kind: "product", id: 1 + (acknowledged.size % 9), quantity: 1 }],
-              }),
+              body: JSON.stringify({ address_id: addressId, items: itemsFor(request) }),
             });
             if (res.status !== 201) return;
             const order = await json(res);
-            acknowledged.set(Number(order.id), Number(order.total_cents));
+            acknowledged.set(Number(order.id), { request, total: Number(order.total_cents) });
           } catch {
             return; // the server is gone; this order was never acknowledged
           }
@@ -132,11 +161,6 @@ describe("durability", () => {
 
     expect(acknowledged.size).toBeGreaterThan(20);
     const { base } = await startServer(dbPath);
-    const res = await fetch(`${base}/api/orders`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    const finalIds = ((await res.json()) as { id: number }[]).map((o) => o.id);
-    expect(new Set(finalIds).size).toBe(finalIds.length);
-    for (const id of acknowledged.keys()) expect(finalIds).toContain(id);
+    await expectStored(base);
   }, 60_000);
 });
