@@ -230,7 +230,11 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
     current.courier.setLatLng(toLatLng(courierAlong(progress)));
   }, [progress, showCourier]);
 
-  return <div ref={container} class="dm-leaflet" />;
+  // With the courier shown the camera follows it; tiles are kept for a margin around the visible
+  // frame, so a camera jump finds them laid out instead of building them mid-slide.
+  return (
+    <div ref={container} class={showCourier ? "dm-leaflet dm-leaflet--padded" : "dm-leaflet"} />
+  );
 }
 
 export default DeliveryMapLeaflet;
