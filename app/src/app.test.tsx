@@ -54,6 +54,37 @@ describe("KestrelCustomerApp", () => {
     expect(app.platform.systemUi.setStatusBarColor).toHaveBeenLastCalledWith("#E8F7FA");
   });
 
+  it.each([
+    ["nothing stored", {}, () => screen.findByRole("button", { name: "Skip" })],
+    [
+      "the intro seen",
+      { seen_intro: true },
+      () => screen.findByRole("heading", { name: "Welcome back" }),
+    ],
+    [
+      "a session without a ZIP",
+      { token: "tok" },
+      () => screen.findByRole("heading", { name: "Deliver medicine here" }),
+    ],
+    [
+      "a session and a ZIP",
+      { token: "tok", zip: "92024" },
+      () => screen.findByRole("navigation", {}, { timeout: 8000 }),
+    ],
+  ])("after the splash, with %s, shows the gate's screen", async (_name, stored, find) => {
+    const app = makeTestApp();
+    const values: Record<string, string | boolean> = stored;
+    for (const [key, value] of Object.entries(values)) {
+      if (key === "token") await app.platform.secureStore.write(key, String(value));
+      else if (typeof value === "boolean") await app.platform.preferences.setBool(key, value);
+      else await app.platform.preferences.setString(key, value);
+    }
+    render(<KestrelCustomerApp appState={app.state} platform={app.platform} />);
+    expect(screen.getByText("Pharmacy · 24/7")).toBeTruthy();
+    expect(await find()).toBeTruthy();
+    expect(screen.queryByText("Pharmacy · 24/7")).toBeNull();
+  });
+
   it("boots once, however often the root re-renders", async () => {
     const app = makeTestApp();
     let boots = 0;
