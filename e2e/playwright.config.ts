@@ -27,7 +27,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 3,
   retries: process.env.CI ? 1 : 0,
-  timeout: 60_000,
+  // The screenshot tours visit every screen with axe checks; they take 30–60 s on a busy machine.
+  timeout: 150_000,
   expect: { timeout: 10_000 },
   reporter: [["list"]],
   use: {
@@ -58,7 +59,8 @@ export default defineConfig({
     cwd: repoRoot,
     url: `http://127.0.0.1:${port}/api/catalog/products`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    // The screenshot tours visit every screen with axe checks; they take 30–60 s on a busy machine.
+  timeout: 150_000,
     stdout: "ignore",
     stderr: "pipe",
     env: {
