@@ -59,8 +59,7 @@ export default defineConfig({
     cwd: repoRoot,
     url: `http://127.0.0.1:${port}/api/catalog/products`,
     reuseExistingServer: false,
-    // The screenshot tours visit every screen with axe checks; they take 30–60 s on a busy machine.
-  timeout: 150_000,
+    timeout: 60_000,
     stdout: "ignore",
     stderr: "pipe",
     env: {
