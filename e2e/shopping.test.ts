@@ -58,7 +58,7 @@ test("a shopper fills the bag from home, browse, a product and a kit, then empti
   // Browse grid, in the tab.
   await tab(page, "Browse").click();
   await page.getByRole("button", { name: "Sleep", exact: true }).click();
-  await expect(page.locator(".grid-card")).toHaveCount(await sleepCount(page));
+  await expect(page.locator(".product-tile--grid")).toHaveCount(await sleepCount(page));
   await page.getByRole("button", { name: "Add Sleep support melatonin to bag" }).click();
   await expectCartBar(page, "Cart · 2 items", "$19.97");
 

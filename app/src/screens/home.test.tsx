@@ -29,7 +29,7 @@ function stripNames(): string[] {
   const strip = screen.getByRole("list", { name: "Products" });
   return within(strip)
     .queryAllByRole("listitem")
-    .map((li) => li.querySelector(".product-card__name")?.textContent ?? "");
+    .map((li) => li.querySelector(".product-tile__name")?.textContent ?? "");
 }
 
 function featuredName(): string | undefined {

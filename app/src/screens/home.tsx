@@ -2,7 +2,6 @@ import ArrowDownIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_dow
 import LocationIcon from "@material-symbols/svg-400/outlined/location_on.svg?react";
 import QrScannerIcon from "@material-symbols/svg-400/outlined/qr_code_scanner.svg?react";
 import SearchIcon from "@material-symbols/svg-400/outlined/search.svg?react";
-import AddIcon from "@material-symbols/svg-400/rounded/add.svg?react";
 import { useAppState } from "../app_scope";
 import { Copy } from "../l10n";
 import { type Kit, money, type Product } from "../models";
@@ -13,6 +12,7 @@ import { LocaleFlag, pickLocale } from "../widgets/flag";
 import { LogoLockup } from "../widgets/logo";
 import { PhotoCard } from "../widgets/photo";
 import { Pressable } from "../widgets/pressable";
+import { ProductTile } from "../widgets/product_tile";
 import { CartButton } from "./cart";
 import { KitDetailScreen } from "./kit_detail";
 import { ProductDetailScreen } from "./product_detail";
@@ -102,9 +102,10 @@ export function HomeScreen() {
         {/* The strip leaves out the first product of the list, whichever one is featured. */}
         <ul class="home__strip" aria-label="Products">
           {state.products.slice(1).map((product) => (
-            <ProductCard
+            <ProductTile
               key={product.id}
               product={product}
+              size="strip"
               onOpen={() => openProduct(product)}
               onAdd={() => state.addProduct(product)}
             />
@@ -149,38 +150,6 @@ function FeaturedCard({ product, onTap }: { product: Product; onTap: () => void 
         <span class="featured-card__price">{money(product.priceCents)}</span>
       </div>
     </Pressable>
-  );
-}
-
-function ProductCard({
-  product,
-  onOpen,
-  onAdd,
-}: {
-  product: Product;
-  onOpen: () => void;
-  onAdd: () => void;
-}) {
-  return (
-    <li class="product-card">
-      <Pressable
-        class="product-card__open"
-        onTap={onOpen}
-        label={`${product.name}, ${money(product.priceCents)}`}
-      >
-        <PhotoCard name={product.name} height={140} radius={20} />
-        <span class="product-card__name">{product.name}</span>
-        <span class="product-card__price">{money(product.priceCents)}</span>
-      </Pressable>
-      <button
-        type="button"
-        class="product-card__add"
-        aria-label={`Add ${product.name} to bag`}
-        onClick={onAdd}
-      >
-        <AddIcon width={20} height={20} />
-      </button>
-    </li>
   );
 }
 

@@ -22,7 +22,7 @@ function gridNames(): string[] {
   const grid = screen.getByRole("list", { name: "Products" });
   return within(grid)
     .queryAllByRole("listitem")
-    .map((li) => li.querySelector(".grid-card__name")?.textContent ?? "");
+    .map((li) => li.querySelector(".product-tile__name")?.textContent ?? "");
 }
 
 const fallbackByAisle: [string, string, string[]][] = [

@@ -1,15 +1,12 @@
 import SearchIcon from "@material-symbols/svg-400/outlined/search.svg?react";
-import ShoppingCartIcon from "@material-symbols/svg-400/outlined/shopping_cart.svg?react";
 import TuneIcon from "@material-symbols/svg-400/outlined/tune.svg?react";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
-import { money, type Product } from "../models";
 import { AppBar } from "../ui/app_bar";
 import { IconButton } from "../ui/buttons";
 import { Chip } from "../ui/chip";
 import { useNavigator } from "../ui/navigator";
-import { PhotoCard } from "../widgets/photo";
-import { Pressable } from "../widgets/pressable";
+import { ProductTile } from "../widgets/product_tile";
 import { CartScreen } from "./cart";
 import { ProductDetailScreen } from "./product_detail";
 import "./products.css";
@@ -84,46 +81,15 @@ export function ProductsScreen({ initialAisle, asTab = false }: ProductsScreenPr
       </div>
       <ul class="browse__grid" aria-label="Products">
         {shown.map((product) => (
-          <GridCard
+          <ProductTile
             key={product.id}
             product={product}
+            size="grid"
             onOpen={() => nav.push(<ProductDetailScreen product={product} />)}
             onAdd={() => state.addProduct(product)}
           />
         ))}
       </ul>
     </div>
-  );
-}
-
-function GridCard({
-  product,
-  onOpen,
-  onAdd,
-}: {
-  product: Product;
-  onOpen: () => void;
-  onAdd: () => void;
-}) {
-  return (
-    <li class="grid-card">
-      <Pressable
-        class="grid-card__open"
-        onTap={onOpen}
-        label={`${product.name}, ${money(product.priceCents)}`}
-      >
-        <PhotoCard name={product.name} height={128} radius={20} />
-        <span class="grid-card__name">{product.name}</span>
-        <span class="grid-card__price">{money(product.priceCents)}</span>
-      </Pressable>
-      <button
-        type="button"
-        class="grid-card__add"
-        aria-label={`Add ${product.name} to bag`}
-        onClick={onAdd}
-      >
-        <ShoppingCartIcon width={14} height={14} />
-      </button>
-    </li>
   );
 }
