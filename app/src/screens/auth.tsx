@@ -9,11 +9,12 @@ import { AppException, describeFailure } from "../api";
 import { useAppState } from "../app_scope";
 import { previewEmail, previewPassword } from "../config";
 import { usePlatform } from "../platform/platform";
-import { kestrelLightTheme, kestrelTheme, logoType } from "../theme";
+import { logoType } from "../theme";
 import { IconButton } from "../ui/buttons";
 import { CheckboxRow } from "../ui/checkbox";
 import { Segmented } from "../ui/segmented";
 import { showSnackBar } from "../ui/snack_bar";
+import { useStatusBarColor } from "../ui/status_bar";
 import { TextField, type TextFieldProps } from "../ui/text_field";
 import { LogoLockup } from "../widgets/logo";
 import { Pressable } from "../widgets/pressable";
@@ -41,7 +42,7 @@ type Mode = "in" | "up";
 /** Sign in or create an account; the gate moves on when the state says signed in. */
 export function AuthScreen() {
   const state = useAppState();
-  const { haptics, systemUi } = usePlatform();
+  const { haptics } = usePlatform();
   const [signUp, setSignUp] = useState(false);
   const [obscure, setObscure] = useState(true);
   const [adult, setAdult] = useState(false);
@@ -54,7 +55,6 @@ export function AuthScreen() {
   // Taps arrive faster than renders; the ref makes the second one see the first.
   const running = useRef(false);
   const mounted = useRef(true);
-  const dark = state.darkMode;
 
   useEffect(() => {
     mounted.current = true;
@@ -63,11 +63,7 @@ export function AuthScreen() {
     };
   }, []);
 
-  useEffect(() => {
-    systemUi.setStatusBarColor(background);
-    return () =>
-      systemUi.setStatusBarColor((dark ? kestrelTheme() : kestrelLightTheme()).statusBar);
-  }, [systemUi, dark]);
+  useStatusBarColor(background);
 
   const submit = async () => {
     running.current = true;

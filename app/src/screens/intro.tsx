@@ -5,8 +5,9 @@ import type { CSSProperties } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { usePlatform } from "../platform/platform";
-import { kestrelLightTheme, kestrelTheme, logoType } from "../theme";
+import { logoType } from "../theme";
 import { cubicBezier, PageView, usePageController } from "../ui/page_view";
+import { useStatusBarColor } from "../ui/status_bar";
 import { LogoLockup } from "../widgets/logo";
 import { Pressable } from "../widgets/pressable";
 import "./intro.css";
@@ -59,18 +60,13 @@ function rgb(hex: string, alpha = 1): string {
 /** The onboarding pages; every way out marks the intro as seen and the gate moves on. */
 export function IntroScreen() {
   const state = useAppState();
-  const { haptics, systemUi } = usePlatform();
+  const { haptics } = usePlatform();
   const pages = usePageController();
   const [page, setPage] = useState(0);
   const pageRef = useRef(page);
   pageRef.current = page;
-  const dark = state.darkMode;
 
-  useEffect(() => {
-    systemUi.setStatusBarColor(background);
-    return () =>
-      systemUi.setStatusBarColor((dark ? kestrelTheme() : kestrelLightTheme()).statusBar);
-  }, [systemUi, dark]);
+  useStatusBarColor(background);
 
   const complete = () => {
     void state.completeIntro();

@@ -1,6 +1,7 @@
 import { type ComponentChild, createContext } from "preact";
 import { Suspense } from "preact/compat";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { prefersReducedMotion } from "./motion";
 import "./navigator.css";
 
 export interface NavigatorApi {
@@ -40,10 +41,6 @@ export function useIsTopScreen(): boolean {
 
 const EXIT_MS = 220;
 const GUARD = "kestrelNavGuard";
-
-function reducedMotion(): boolean {
-  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
-}
 
 /**
  * A stack of mounted screens over a root screen. Screens below the top stay mounted with their
@@ -104,7 +101,7 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
       const top = leaving.at(-1);
       if (!top) return list;
       restoreFocus.current = leaving[0]?.opener ?? null;
-      if (reducedMotion()) return list.filter((r) => !leaving.includes(r));
+      if (prefersReducedMotion()) return list.filter((r) => !leaving.includes(r));
       // Only the top one slides out; the others below it go at once.
       const leavingTop: Route = { ...top, leaving: true };
       const timer = setTimeout(() => {
@@ -170,7 +167,7 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
 
   const visible = live(routes);
   const topKey = visible[visible.length - 1]?.key ?? 0;
-  const animate = !reducedMotion();
+  const animate = !prefersReducedMotion();
 
   return (
     <NavigatorContext.Provider value={api}>

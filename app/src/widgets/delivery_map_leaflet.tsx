@@ -11,6 +11,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { catalogLook } from "../catalog_images";
 import { tileUrlTemplate } from "../config";
 import { brandCyan } from "../theme";
+import { prefersReducedMotion } from "../ui/motion";
 import type { DeliveryMapProps, GeoPoint, MapCamera } from "./delivery_map";
 import { courierAlong, pharmacyLocation } from "./delivery_map";
 import { capsuleSvg } from "./delivery_map_capsule";
@@ -100,7 +101,7 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
   useLayoutEffect(() => {
     const node = container.current;
     if (node === null) return;
-    const reduceMotion = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+    const reduceMotion = prefersReducedMotion();
     const map = L.map(node, {
       crs: L.CRS.EPSG3857,
       center: [(pharmacyLocation.lat + dropoff.lat) / 2, (pharmacyLocation.lng + dropoff.lng) / 2],
