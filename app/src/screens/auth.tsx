@@ -4,7 +4,7 @@ import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
 import VisibilityIcon from "@material-symbols/svg-400/outlined/visibility.svg?react";
 import VisibilityOffIcon from "@material-symbols/svg-400/outlined/visibility_off.svg?react";
 import type { ComponentChild } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { AppException, describeFailure } from "../api";
 import { useAppState } from "../app_scope";
 import { previewEmail, previewPassword } from "../config";
@@ -16,6 +16,7 @@ import { Segmented } from "../ui/segmented";
 import { showSnackBar } from "../ui/snack_bar";
 import { useStatusBarColor } from "../ui/status_bar";
 import { TextField, type TextFieldProps } from "../ui/text_field";
+import { useMounted } from "../ui/use_mounted";
 import { LogoLockup } from "../widgets/logo";
 import { Pressable } from "../widgets/pressable";
 import "./auth.css";
@@ -54,14 +55,7 @@ export function AuthScreen() {
   const [password, setPassword] = useState("");
   // Taps arrive faster than renders; the ref makes the second one see the first.
   const running = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useStatusBarColor(background);
 

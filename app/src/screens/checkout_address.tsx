@@ -9,6 +9,7 @@ import { FilledButton, TextButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
 import { Spinner } from "../ui/spinner";
 import { TextField } from "../ui/text_field";
+import { useMounted } from "../ui/use_mounted";
 import {
   DeliveryMap,
   defaultDropoff,
@@ -54,8 +55,7 @@ export function CheckoutAddressScreen() {
   // The async steps below read the fields after awaits, so the latest texts live in a ref.
   const fieldsRef = useRef<Fields>({ street: "", city: "", state: "CA", zip: "" });
   const [fields, setFieldsState] = useState<Fields>(fieldsRef.current);
-  const loadStarted = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const setFields = (patch: Partial<Fields>) => {
     fieldsRef.current = { ...fieldsRef.current, ...patch };
@@ -85,16 +85,9 @@ export function CheckoutAddressScreen() {
     if (first) setSelectedAddressId(first.id);
   };
 
+  // Runs once per mount: the load is a one-time step of this screen.
   useEffect(() => {
-    mounted.current = true;
-    if (!loadStarted.current) {
-      loadStarted.current = true;
-      void runLoad();
-    }
-    return () => {
-      mounted.current = false;
-    };
-    // Runs once per mount: the load is a one-time step of this screen.
+    void runLoad();
   }, []);
 
   const saveAddress = async () => {

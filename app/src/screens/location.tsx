@@ -1,9 +1,10 @@
 import MyLocationIcon from "@material-symbols/svg-400/rounded/my_location.svg?react";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { usePlatform } from "../platform/platform";
 import { FilledButton } from "../ui/buttons";
 import { TextField } from "../ui/text_field";
+import { useMounted } from "../ui/use_mounted";
 import { DeliveryMap, defaultDropoff } from "../widgets/delivery_map";
 import { LogoLockup } from "../widgets/logo";
 import "./location.css";
@@ -26,16 +27,9 @@ export function LocationScreen() {
   const [street, setStreet] = useState("");
   const [error, setError] = useState<string | undefined>(undefined);
   const [locating, setLocating] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // The disabled button stops taps; this also stops one that lands before the redraw.
   const running = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const deliver = async () => {
     const text = zip.trim();

@@ -7,6 +7,7 @@ import { FilledButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
 import { closeAllSnackBars, showSnackBar } from "../ui/snack_bar";
 import { TextField } from "../ui/text_field";
+import { useMounted } from "../ui/use_mounted";
 import { PaySuccessScreen, TrackingScreen } from "./lazy_screens";
 import "./payment.css";
 
@@ -30,16 +31,12 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
   const [charging, setCharging] = useState(false);
   // Guards a second tap that lands before the disabled button is rendered.
   const chargingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     // The next two screens after paying, fetched while the card is filled in.
     PaySuccessScreen.preload();
     TrackingScreen.preload();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const total = money(app.cartCents + app.deliveryCents);
