@@ -1,8 +1,9 @@
+import { orderStatuses } from "@kestrel/contract/constants";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { Order } from "../../app/src/models.js";
 import { build } from "./app.js";
-import { orderStatuses, statusAt } from "./orders.js";
+import { statusAt } from "./order_status.js";
 import { bearer, startTestServer } from "./test_server.js";
 
 async function shopper(env: Record<string, string> = {}) {
