@@ -7,7 +7,7 @@ import { Type } from "typebox";
 import { isEmailShaped } from "./config.js";
 import { HttpError } from "./errors.js";
 import { hashPassword, passwordMatches } from "./passwords.js";
-import { bearerSecurity, noStore, withErrors } from "./responses.js";
+import { noStore, signedIn, withErrors } from "./responses.js";
 import type { CustomerStore, RateLimitStore, RateRule } from "./storage/types.js";
 
 export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
@@ -148,13 +148,7 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
 
   api.post(
     "/auth/logout",
-    {
-      onRequest: app.authenticate,
-      schema: {
-        security: bearerSecurity,
-        response: withErrors({ 204: Type.Null({ description: "Signed out." }) }),
-      },
-    },
+    signedIn(app, { response: withErrors({ 204: Type.Null({ description: "Signed out." }) }) }),
     async (request, reply) => {
       // authenticate has just read this token, so it is present.
       await customers.endSession(hashToken(bearerToken(request) ?? ""));
