@@ -1,9 +1,14 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { maxPasswordLength, minPasswordLength, textLimits } from "@kestrel/contract/constants";
-import { LoginIn, RegisterIn, Session, type SessionRecord } from "@kestrel/contract/schemas";
+import {
+  LoginIn,
+  NoContent,
+  RegisterIn,
+  Session,
+  type SessionRecord,
+} from "@kestrel/contract/schemas";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { Type } from "typebox";
 import { isEmailShaped } from "./config.js";
 import { HttpError } from "./errors.js";
 import { hashPassword, passwordMatches } from "./passwords.js";
@@ -148,7 +153,7 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
 
   api.post(
     "/auth/logout",
-    signedIn(app, { response: withErrors({ 204: Type.Null({ description: "Signed out." }) }) }),
+    signedIn(app, { response: withErrors({ 204: NoContent }) }),
     async (request, reply) => {
       // authenticate has just read this token, so it is present.
       await customers.endSession(hashToken(bearerToken(request) ?? ""));
