@@ -151,14 +151,20 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
     },
   );
 
-  api.post(
-    "/auth/logout",
-    signedIn(app, { response: withErrors({ 204: NoContent }) }),
-    async (request, reply) => {
-      // authenticate has just read this token, so it is present.
-      await customers.endSession(hashToken(bearerToken(request) ?? ""));
-      reply.code(204);
-      return null;
-    },
-  );
+  // Sign-out reads no body: whatever a client sends with it (even an empty JSON body) must not
+  // keep the session alive.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser("application/json");
+    scope.addContentTypeParser("application/json", (_request, _payload, done) => done(null));
+    scope.post(
+      "/auth/logout",
+      signedIn(app, { response: withErrors({ 204: NoContent }) }),
+      async (request, reply) => {
+        // authenticate has just read this token, so it is present.
+        await customers.endSession(hashToken(bearerToken(request) ?? ""));
+        reply.code(204);
+        return null;
+      },
+    );
+  });
 }
