@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "./db.js";
 import { HttpError } from "./errors.js";
+import { cleanText } from "./text.js";
 
 export interface AddressRecord {
   id: number;
@@ -51,11 +52,11 @@ const createSchema = {
 
 /** Checks and normalises a new address; throws the first problem as a customer text. */
 export function cleanAddress(body: AddressBody): Omit<AddressRecord, "id"> {
-  const label = body.label?.trim() || "Home";
-  const line1 = body.line1.trim();
-  const city = body.city.trim();
-  const state = body.state.trim().toUpperCase();
-  const zip = body.zip_code.trim();
+  const label = cleanText(body.label ?? "", "label") || "Home";
+  const line1 = cleanText(body.line1, "street address");
+  const city = cleanText(body.city, "city");
+  const state = cleanText(body.state, "state").toUpperCase();
+  const zip = cleanText(body.zip_code, "ZIP code");
   if (line1 === "") throw new HttpError(400, "Enter the street address.");
   if (city === "") throw new HttpError(400, "Enter the city.");
   if (!usStates.has(state)) throw new HttpError(400, messages.state);

@@ -5,6 +5,7 @@ import { isEmailShaped, maxPasswordLength, minPasswordLength } from "./config.js
 import type { Db } from "./db.js";
 import { HttpError } from "./errors.js";
 import { RateLimiter } from "./rate_limit.js";
+import { cleanEmail, cleanText } from "./text.js";
 
 /** OWASP's argon2id floor: 19 MiB, two passes, one lane. */
 const argon2Options = { algorithm: 2, memoryCost: 19_456, timeCost: 2, parallelism: 1 } as const;
@@ -30,7 +31,7 @@ export function hashToken(token: string): Buffer {
 
 /** Normalises an e-mail address the way accounts are keyed. */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return cleanEmail(email);
 }
 
 interface UserRow {
@@ -188,7 +189,7 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
     async (request, reply) => {
       const { password, role } = request.body;
       const email = emailKey(request.body.email);
-      const fullName = request.body.full_name.trim();
+      const fullName = cleanText(request.body.full_name, "full name");
       if (role !== undefined && role !== "customer") {
         throw new HttpError(403, registerMessages.role);
       }
