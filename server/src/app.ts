@@ -1,11 +1,16 @@
-import Fastify, { type FastifyInstance, LogController } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from "fastify";
 import { registerAddresses } from "./addresses.js";
 import { ensureDemoAccount, registerAuth } from "./auth.js";
 import { catalogReader, registerCatalog } from "./catalog.js";
 import { seedCatalog } from "./catalog_seed.js";
 import { type Config, tileOrigin } from "./config.js";
 import { openDatabase } from "./db.js";
-import { HttpError, installErrorHandler } from "./errors.js";
+import {
+  answerClientError,
+  frameworkErrorAnswer,
+  HttpError,
+  installErrorHandler,
+} from "./errors.js";
 import { registerOrders } from "./orders.js";
 import { registerStaticSite } from "./static_site.js";
 
@@ -40,9 +45,46 @@ export function contentSecurityPolicy(tileUrl: string): string {
   ].join("; ");
 }
 
+/** Headers of every answer, the refused connections' included. */
+export function securityHeaders(config: Config): Readonly<Record<string, string>> {
+  return {
+    "content-security-policy": contentSecurityPolicy(config.tileUrl),
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "strict-origin-when-cross-origin",
+    "x-frame-options": "DENY",
+    "cross-origin-opener-policy": "same-origin",
+    "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=()",
+    ...(config.hsts ? { "strict-transport-security": hstsPolicy } : {}),
+  };
+}
+
+/** A year, the sub-domains too; browsers then refuse plain HTTP to this host for that long. */
+const hstsPolicy = "max-age=31536000; includeSubDomains";
+
+/** Idle time of a kept-alive connection: above the 60 s idle limit of common proxies. */
+const keepAliveMs = 65_000;
+/** Every request line and header must have arrived by then. */
+const headersTimeoutMs = 10_000;
+
+/** The time limits of the HTTP server, from the request time limit. */
+export function timeLimits(requestTimeoutSeconds: number) {
+  const requestTimeout = Math.max(1, Math.round(requestTimeoutSeconds * 1000));
+  const headersTimeout = Math.min(headersTimeoutMs, requestTimeout);
+  return {
+    requestTimeout,
+    headersTimeout,
+    keepAliveTimeout: keepAliveMs,
+    // How often Node looks for connections past their limits: a connection lasts at most
+    // its limit plus this.
+    connectionsCheckingInterval: Math.min(1000, Math.max(25, Math.round(headersTimeout / 4))),
+  };
+}
+
 /** Builds the server (not yet listening) on the database the configuration names. */
 export function build(config: Config, options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
+  const headers = securityHeaders(config);
+  const limits = timeLimits(config.requestTimeoutSeconds);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -63,6 +105,20 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Our onRequest hook answers while closing, so the text is ours and not Fastify's.
     return503OnClosing: false,
+    requestTimeout: limits.requestTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout,
+    http: {
+      headersTimeout: limits.headersTimeout,
+      connectionsCheckingInterval: limits.connectionsCheckingInterval,
+    },
+    // Without a trusted proxy request.ip is the socket's peer and X-Forwarded-For is ignored.
+    trustProxy: config.trustProxy === false ? false : [...config.trustProxy],
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
+    frameworkErrors: (error, _request, reply) => {
+      const [status, detail] = frameworkErrorAnswer(error);
+      // The hook's reply type is generic over route schemas it never has; this one has none.
+      (reply as unknown as FastifyReply).headers(headers).code(status).send({ detail });
+    },
   });
 
   const db = openDatabase(config.dbPath);
@@ -71,21 +127,13 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
   });
   seedCatalog(db);
 
-  const securityHeaders = {
-    "content-security-policy": contentSecurityPolicy(config.tileUrl),
-    "x-content-type-options": "nosniff",
-    "referrer-policy": "strict-origin-when-cross-origin",
-    "x-frame-options": "DENY",
-    "cross-origin-opener-policy": "same-origin",
-    "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=()",
-  };
   let closing = false;
   app.addHook("preClose", (done) => {
     closing = true;
     done();
   });
   app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(securityHeaders);
+    reply.headers(headers);
     done(closing ? new HttpError(503, restartingDetail) : undefined);
   });
   const logRequests = ["info", "debug", "trace"].includes(config.logLevel);

@@ -150,9 +150,10 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
 
   function throttle(request: FastifyRequest, email: string): void {
     // A client already refused counts against no e-mail, so it cannot crowd out others' counts.
-    const refused = new HttpError(429, tooManyDetail, { "retry-after": "60" });
-    if (!perClient.hit(request.ip)) throw refused;
-    if (!perEmail.hit(email)) throw refused;
+    const refused = (limiter: RateLimiter, key: string) =>
+      new HttpError(429, tooManyDetail, { "retry-after": String(limiter.retryAfter(key)) });
+    if (!perClient.hit(request.ip)) throw refused(perClient, request.ip);
+    if (!perEmail.hit(email)) throw refused(perEmail, email);
   }
 
   function startSession(user: { id: number; full_name: string; role: string }) {

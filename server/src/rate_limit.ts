@@ -29,6 +29,17 @@ export class RateLimiter {
     return true;
   }
 
+  /**
+   * Whole seconds until the key may hit again, rounded up: what a Retry-After header says.
+   * 0 when it may hit now.
+   */
+  retryAfter(key: string): number {
+    const window = this.#windows.get(key);
+    if (!window || window.hits < this.max) return 0;
+    const left = window.start + this.windowMs - this.now();
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+
   #makeRoom(now: number): void {
     for (const [key, window] of this.#windows) {
       const expired = now - window.start >= this.windowMs;

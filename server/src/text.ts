@@ -26,22 +26,31 @@ export function normalizeText(value: string): string | null {
   return value.normalize("NFC").trim();
 }
 
+/** An e-mail address as accounts are keyed: the text rule, then case folded; null when refused. */
+export function normalizeEmail(value: string): string | null {
+  return normalizeText(value)?.toLowerCase().normalize("NFC") ?? null;
+}
+
+function refusal(field: string): HttpError {
+  return new HttpError(
+    400,
+    `The ${field} contains a control or invisible character. Remove it and try again.`,
+  );
+}
+
 /**
  * Applies the text rule to one field of a request. `field` is how the customer knows the field
  * ("full name", "street address"); it names the field in the 400 answer.
  */
 export function cleanText(value: string, field: string): string {
   const text = normalizeText(value);
-  if (text === null) {
-    throw new HttpError(
-      400,
-      `The ${field} contains a control or invisible character. Remove it and try again.`,
-    );
-  }
+  if (text === null) throw refusal(field);
   return text;
 }
 
-/** An e-mail address as accounts are keyed: the text rule, then case folded. */
+/** Applies the text rule to an e-mail address and folds its case, as accounts are keyed. */
 export function cleanEmail(value: string, field = "email"): string {
-  return cleanText(value, field).toLowerCase().normalize("NFC");
+  const email = normalizeEmail(value);
+  if (email === null) throw refusal(field);
+  return email;
 }
