@@ -3,8 +3,8 @@ import { registerAddresses } from "./addresses.js";
 import { ensureDemoAccount, registerAuth } from "./auth.js";
 import { catalogReader, registerCatalog } from "./catalog.js";
 import { seedCatalog } from "./catalog_seed.js";
-import { type Config, tileOrigin } from "./config.js";
-import { openDatabase } from "./db.js";
+import { type Config, ConfigError, tileOrigin } from "./config.js";
+import { type Db, openDatabase } from "./db.js";
 import {
   answerClientError,
   frameworkErrorAnswer,
@@ -121,7 +121,13 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
     },
   });
 
-  const db = openDatabase(config.dbPath);
+  let db: Db;
+  try {
+    db = openDatabase(config.dbPath);
+  } catch (error) {
+    const problem = error instanceof Error ? error.message : String(error);
+    throw new ConfigError("KESTREL_DB", `cannot open ${config.dbPath}: ${problem}`);
+  }
   app.addHook("onClose", async () => {
     db.close();
   });
