@@ -129,8 +129,8 @@ function refusal(error: unknown): Error {
 /** A damaged file refuses the start instead of taking new orders into it. */
 function checkIntegrity(db: Db): void {
   const problems = db.pragma("quick_check(3)", { simple: false }) as { quick_check: string }[];
-  const first = problems[0]?.quick_check;
-  if (first !== "ok") throw new DatabaseRefusedError(damagedText(first ?? "no answer"));
+  const first = problems[0]?.quick_check ?? "no answer";
+  if (first !== "ok") throw new DatabaseRefusedError(damagedText(first.replace(/\s*\n\s*/g, " ")));
 }
 
 /**
