@@ -5,52 +5,24 @@
 // and the normal client's p50/p99 meanwhile, as a ratio to its figures alone.
 // Every loop is bounded in count and time; the run stops by itself.
 // Usage: node bench/server/abuse.mjs [--stalled 1000] [--limit 2]
-import { spawn } from "node:child_process";
-import fs from "node:fs";
 import http from "node:http";
 import net from "node:net";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { numberArg, startBuiltServer } from "./_built_server.mjs";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const mainJs = path.resolve(here, "../../server/dist/main.js");
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i > 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
-  return value;
-};
-const stalledCount = Math.min(Math.round(arg("stalled", 1000)), 5000);
-const limitSeconds = Math.min(arg("limit", 2), 30);
+const stalledCount = Math.min(Math.round(numberArg("stalled", 1000)), 5000);
+const limitSeconds = Math.min(numberArg("limit", 2), 30);
 /** Node looks for expired connections once a second at most; allow that, and a busy machine. */
 const closeAllowanceMs = limitSeconds * 1000 + 1500;
 const baselineMs = 3000;
 const maxRequests = 200_000;
 const clientLoops = 4;
 
-if (!fs.existsSync(mainJs)) {
-  console.error("server/dist/main.js is missing: run `npm run build -w server` first.");
-  process.exit(1);
-}
-
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrel-abuse-"));
-const child = spawn(process.execPath, [mainJs], {
-  env: {
-    ...process.env,
-    HOST: "127.0.0.1",
-    PORT: "0",
-    KESTREL_DB: path.join(dir, "abuse.db"),
-    KESTREL_REQUEST_TIMEOUT_SECONDS: String(limitSeconds),
-    LOG_LEVEL: "warn",
-  },
-  stdio: ["ignore", "pipe", "inherit"],
-});
+const server = await startBuiltServer({ KESTREL_REQUEST_TIMEOUT_SECONDS: String(limitSeconds) });
+const port = server.port;
 const sockets = new Set();
 const stop = () => {
   for (const socket of sockets) socket.destroy();
-  child.kill("SIGTERM");
-  fs.rmSync(dir, { recursive: true, force: true });
+  server.stop();
 };
 // A last guard: whatever happens, the run ends.
 const guard = setTimeout(
@@ -140,20 +112,6 @@ function stalledConnection(port) {
 }
 
 try {
-  const port = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("server did not start in 15 s")), 15_000);
-    let out = "";
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const match = /running at http:\/\/[^/\s]+:(\d+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
-  });
-
   // Warm up, then the normal client alone.
   const after = (ms) => {
     const end = performance.now() + ms;
