@@ -67,7 +67,7 @@ const keepAliveMs = 65_000;
 const headersTimeoutMs = 10_000;
 
 /** The time limits of the HTTP server, from the request time limit. */
-export function timeLimits(requestTimeoutSeconds: number) {
+function timeLimits(requestTimeoutSeconds: number) {
   const requestTimeout = Math.max(1, Math.round(requestTimeoutSeconds * 1000));
   const headersTimeout = Math.min(headersTimeoutMs, requestTimeout);
   return {
