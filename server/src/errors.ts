@@ -94,6 +94,7 @@ const clientProblems: Readonly<Record<string, Answer>> = {
   HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, "The request is too large."],
 };
 const uriTooLong: Answer = [414, "The request address is too long."];
+const unreadable: Answer = [400, unreadableDetail];
 /** A request line longer than this, when the headers overflow, is an over-long address. */
 const longRequestLine = 8 * 1024;
 
@@ -108,12 +109,12 @@ export function clientErrorAnswer(error: { code?: string; rawPacket?: unknown })
       return uriTooLong;
     }
   }
-  return (error.code && clientProblems[error.code]) || [400, unreadableDetail];
+  return (error.code && clientProblems[error.code]) || unreadable;
 }
 
 /** The answer to a URL the router cannot read, before any route or hook runs. */
 export function frameworkErrorAnswer(error: { code?: string }): Answer {
-  return error.code === "FST_ERR_MAX_PARAM_LENGTH" ? uriTooLong : [400, unreadableDetail];
+  return error.code === "FST_ERR_MAX_PARAM_LENGTH" ? uriTooLong : unreadable;
 }
 
 const closing = new WeakSet<Duplex>();
