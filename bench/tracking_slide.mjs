@@ -12,6 +12,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import { numberArg } from "./server/_built_server.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "..");
@@ -20,14 +21,8 @@ const appIndex = path.join(root, "app/dist/index.html");
 const tileDir = path.join(root, "e2e/fixtures/tiles");
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i > 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
-  return value;
-};
-const slides = Math.min(Math.round(arg("slides", 3)), 3);
-const rate = Math.min(arg("rate", 4), 20);
+const slides = Math.min(Math.round(numberArg("slides", 3)), 3);
+const rate = Math.min(numberArg("rate", 4), 20);
 const slideMs = 900;
 const frameMs = 1000 / 60;
 

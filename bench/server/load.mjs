@@ -2,64 +2,20 @@
 // Starts the built server (npm run build -w server) on a temporary database, runs autocannon
 // for a bounded time per scenario, and prints requests per second with p50/p99 latency.
 // Usage: node bench/server/load.mjs [--seconds 5] [--connections 50]
-import { spawn } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import { numberArg, startBuiltServer } from "./_built_server.mjs";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const mainJs = path.resolve(here, "../../server/dist/main.js");
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i > 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
-  return value;
-};
-const seconds = Math.min(arg("seconds", 5), 60);
-const connections = Math.min(arg("connections", 50), 500);
-const workers = Math.min(arg("workers", 4), 16);
+const seconds = Math.min(numberArg("seconds", 5), 60);
+const connections = Math.min(numberArg("connections", 50), 500);
+const workers = Math.min(numberArg("workers", 4), 16);
 
-if (!fs.existsSync(mainJs)) {
-  console.error("server/dist/main.js is missing: run `npm run build -w server` first.");
-  process.exit(1);
-}
-
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrel-bench-"));
-const child = spawn(process.execPath, [mainJs], {
-  env: {
-    ...process.env,
-    HOST: "127.0.0.1",
-    PORT: "0",
-    KESTREL_DB: path.join(dir, "bench.db"),
-    KESTREL_AUTH_RATE_LIMIT: "1000",
-    // One customer places every order here: the per-customer limit would measure only itself.
-    KESTREL_ORDER_RATE_LIMIT: "1000000000",
-    LOG_LEVEL: "warn",
-  },
-  stdio: ["ignore", "pipe", "inherit"],
+const { base, stop } = await startBuiltServer({
+  KESTREL_AUTH_RATE_LIMIT: "1000",
+  // One customer places every order here: the per-customer limit would measure only itself.
+  KESTREL_ORDER_RATE_LIMIT: "1000000000",
 });
-const stop = () => {
-  child.kill("SIGTERM");
-  fs.rmSync(dir, { recursive: true, force: true });
-};
 
 try {
-  const base = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("server did not start in 15 s")), 15_000);
-    let out = "";
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const match = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
-  });
-
   const post = async (url, body, token) => {
     const res = await fetch(base + url, {
       method: "POST",

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { HttpError } from "./errors.js";
 import { noStore, signedIn, withErrors } from "./responses.js";
 import type { AddressStore, NewAddress } from "./storage/types.js";
+import { cleanText } from "./text.js";
 
 /** USPS codes of the states, DC, the territories and the military post offices. */
 const usStates = new Set(
@@ -24,11 +25,11 @@ const messages = {
 
 /** Checks and normalises a new address; throws the first problem as a customer text. */
 export function cleanAddress(body: AddressInRecord): NewAddress {
-  const label = body.label?.trim() || "Home";
-  const line1 = body.line1.trim();
-  const city = body.city.trim();
-  const state = body.state.trim().toUpperCase();
-  const zip = body.zip_code.trim();
+  const label = cleanText(body.label ?? "", "label") || "Home";
+  const line1 = cleanText(body.line1, "street address");
+  const city = cleanText(body.city, "city");
+  const state = cleanText(body.state, "state").toUpperCase();
+  const zip = cleanText(body.zip_code, "ZIP code");
   if (line1 === "") throw new HttpError(400, "Enter the street address.");
   if (city === "") throw new HttpError(400, "Enter the city.");
   if (!usStates.has(state)) throw new HttpError(400, messages.state);

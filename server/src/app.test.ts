@@ -37,3 +37,16 @@ describe("shutdown", () => {
     }
   });
 });
+
+describe("Strict-Transport-Security", () => {
+  it.each([
+    ["off", undefined],
+    ["on", "max-age=31536000; includeSubDomains"],
+  ])("with KESTREL_HSTS=%s is %j on every answer", async (setting, expected) => {
+    const s = await startTestServer({ KESTREL_HSTS: setting });
+    for (const url of ["/api/catalog/products", "/api/orders", "/api/nowhere", "/"]) {
+      const res = await s.call({ method: "GET", url });
+      expect(res.headers["strict-transport-security"], url).toBe(expected);
+    }
+  });
+});

@@ -1,17 +1,23 @@
-import Fastify, { type FastifyInstance, LogController } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from "fastify";
 import { registerAddresses } from "./addresses.js";
 import { registerAuth } from "./auth.js";
 import { registerCatalog } from "./catalog.js";
 import { seedKits, seedProducts } from "./catalog_seed.js";
-import { type Config, tileOrigin } from "./config.js";
+import { type Config, ConfigError, tileOrigin } from "./config.js";
 import { ensureDemoAccount } from "./demo_account.js";
-import { HttpError, installErrorHandler } from "./errors.js";
+import {
+  answerClientError,
+  frameworkErrorAnswer,
+  HttpError,
+  installErrorHandler,
+} from "./errors.js";
 import { registerMe } from "./me.js";
 import { registerOpenApiCollector, registerOpenApiRoute } from "./openapi.js";
 import { registerOrders } from "./orders.js";
 import { priceListOf } from "./pricing.js";
 import { registerStaticSite } from "./static_site.js";
 import { openStorage } from "./storage/open.js";
+import type { Storage } from "./storage/types.js";
 
 export const apiPrefix = "/api";
 const restartingDetail = "KestrelRush is restarting. Please try again in a moment.";
@@ -44,9 +50,46 @@ export function contentSecurityPolicy(tileUrl: string): string {
   ].join("; ");
 }
 
+/** Headers of every answer, the refused connections' included. */
+export function securityHeaders(config: Config): Readonly<Record<string, string>> {
+  return {
+    "content-security-policy": contentSecurityPolicy(config.tileUrl),
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "strict-origin-when-cross-origin",
+    "x-frame-options": "DENY",
+    "cross-origin-opener-policy": "same-origin",
+    "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=()",
+    ...(config.hsts ? { "strict-transport-security": hstsPolicy } : {}),
+  };
+}
+
+/** A year, the sub-domains too; browsers then refuse plain HTTP to this host for that long. */
+const hstsPolicy = "max-age=31536000; includeSubDomains";
+
+/** Idle time of a kept-alive connection: above the 60 s idle limit of common proxies. */
+const keepAliveMs = 65_000;
+/** Every request line and header must have arrived by then. */
+const headersTimeoutMs = 10_000;
+
+/** The time limits of the HTTP server, from the request time limit. */
+function timeLimits(requestTimeoutSeconds: number) {
+  const requestTimeout = Math.max(1, Math.round(requestTimeoutSeconds * 1000));
+  const headersTimeout = Math.min(headersTimeoutMs, requestTimeout);
+  return {
+    requestTimeout,
+    headersTimeout,
+    keepAliveTimeout: keepAliveMs,
+    // How often Node looks for connections past their limits: a connection lasts at most
+    // its limit plus this.
+    connectionsCheckingInterval: Math.min(1000, Math.max(25, Math.round(headersTimeout / 4))),
+  };
+}
+
 /** Builds the server (not yet listening) on the database the configuration names. */
 export function build(config: Config, options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
+  const headers = securityHeaders(config);
+  const limits = timeLimits(config.requestTimeoutSeconds);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -67,26 +110,38 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Our onRequest hook answers while closing, so the text is ours and not Fastify's.
     return503OnClosing: false,
+    requestTimeout: limits.requestTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout,
+    http: {
+      headersTimeout: limits.headersTimeout,
+      connectionsCheckingInterval: limits.connectionsCheckingInterval,
+    },
+    // Without a trusted proxy request.ip is the socket's peer and X-Forwarded-For is ignored.
+    trustProxy: config.trustProxy === false ? false : [...config.trustProxy],
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
+    frameworkErrors: (error, _request, reply) => {
+      const [status, detail] = frameworkErrorAnswer(error);
+      // The hook's reply type is generic over route schemas it never has; this one has none.
+      (reply as unknown as FastifyReply).headers(headers).code(status).send({ detail });
+    },
   });
 
-  const storage = openStorage(config, { now, rateKeys: options.rateKeys });
+  let storage: Storage;
+  try {
+    storage = openStorage(config, { now, rateKeys: options.rateKeys });
+  } catch (error) {
+    const problem = error instanceof Error ? error.message : String(error);
+    throw new ConfigError("KESTREL_DB", `cannot open ${config.dbPath}: ${problem}`);
+  }
   app.addHook("onClose", () => storage.close());
 
-  const securityHeaders = {
-    "content-security-policy": contentSecurityPolicy(config.tileUrl),
-    "x-content-type-options": "nosniff",
-    "referrer-policy": "strict-origin-when-cross-origin",
-    "x-frame-options": "DENY",
-    "cross-origin-opener-policy": "same-origin",
-    "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=()",
-  };
   let closing = false;
   app.addHook("preClose", (done) => {
     closing = true;
     done();
   });
   app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(securityHeaders);
+    reply.headers(headers);
     done(closing ? new HttpError(503, restartingDetail) : undefined);
   });
   const logRequests = ["info", "debug", "trace"].includes(config.logLevel);

@@ -12,8 +12,10 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { isEmailShaped } from "./config.js";
 import { HttpError } from "./errors.js";
 import { hashPassword, passwordMatches } from "./passwords.js";
+import { retryAfterSeconds } from "./rate_limit.js";
 import { noStore, signedIn, withErrors } from "./responses.js";
 import type { CustomerStore, RateLimitStore, RateRule } from "./storage/types.js";
+import { cleanEmail, cleanText } from "./text.js";
 
 export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 export const signInAgainDetail = "Please sign in again.";
@@ -35,7 +37,7 @@ export function hashToken(token: string): Buffer {
 
 /** Normalises an e-mail address the way accounts are keyed. */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return cleanEmail(email);
 }
 
 /** The bearer token of a request, when it carries one of our shape. */
@@ -82,10 +84,17 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
 
   async function throttle(request: FastifyRequest, email: string): Promise<void> {
     // A client already refused counts against no e-mail, so it cannot crowd out others' counts.
-    const allowed =
-      (await rateLimits.hit(perClient, request.ip)).allowed &&
-      (await rateLimits.hit(perEmail, email)).allowed;
-    if (!allowed) throw new HttpError(429, tooManyDetail, { "retry-after": "60" });
+    for (const [rule, key] of [
+      [perClient, request.ip],
+      [perEmail, email],
+    ] as const) {
+      const verdict = await rateLimits.hit(rule, key);
+      if (!verdict.allowed) {
+        throw new HttpError(429, tooManyDetail, {
+          "retry-after": retryAfterSeconds(verdict.retryAfterMs),
+        });
+      }
+    }
   }
 
   async function startSession(user: {
@@ -132,7 +141,7 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
     async (request, reply) => {
       const { password, role } = request.body;
       const email = emailKey(request.body.email);
-      const fullName = request.body.full_name.trim();
+      const fullName = cleanText(request.body.full_name, "full name");
       if (role !== undefined && role !== "customer") {
         throw new HttpError(403, registerMessages.role);
       }

@@ -16,6 +16,9 @@ describe("loadConfig", () => {
       authRateLimit: 10,
       authRateLimitIp: 30,
       orderRateLimit: 30,
+      requestTimeoutSeconds: 30,
+      trustProxy: false,
+      hsts: false,
       logLevel: "info",
     });
     expect(config.staticDir).toBe(defaults.staticDir);
@@ -46,10 +49,39 @@ describe("loadConfig", () => {
     ["KESTREL_ORDER_RATE_LIMIT", "0"],
     ["LOG_LEVEL", "loud"],
     ["HOST", "   "],
+    ["KESTREL_DEMO_EMAIL", "de\u200bmo@kestrelrush.app"],
+    ["KESTREL_REQUEST_TIMEOUT_SECONDS", "0"],
+    ["KESTREL_REQUEST_TIMEOUT_SECONDS", "soon"],
+    ["KESTREL_TRUST_PROXY", "true"],
+    ["KESTREL_TRUST_PROXY", "*"],
+    ["KESTREL_TRUST_PROXY", "10.0.0.0/33"],
+    ["KESTREL_TRUST_PROXY", "10.0.0.1,proxy.internal"],
+    ["KESTREL_TRUST_PROXY", "10.0.0.1,"],
+    ["KESTREL_HSTS", "maybe"],
   ])("refuses %s=%j with a message naming the setting", (name, value) => {
     const attempt = () => loadConfig({ [name]: value });
     expect(attempt).toThrow(ConfigError);
     expect(attempt).toThrow(new RegExp(`^Setting ${name}: `));
+  });
+
+  it.each([
+    ["off", false],
+    ["loopback", ["loopback"]],
+    [
+      "LOOPBACK, 10.0.0.0/8 ,192.0.2.7, fd00::/8, ::1",
+      ["loopback", "10.0.0.0/8", "192.0.2.7", "fd00::/8", "::1"],
+    ],
+  ])("reads KESTREL_TRUST_PROXY=%j", (value, trustProxy) => {
+    expect(loadConfig({ KESTREL_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    ["on", true],
+    ["OFF", false],
+    ["true", true],
+    ["0", false],
+  ])("reads KESTREL_HSTS=%j", (value, hsts) => {
+    expect(loadConfig({ KESTREL_HSTS: value }).hsts).toBe(hsts);
   });
 });
 

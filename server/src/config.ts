@@ -1,6 +1,8 @@
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { maxPasswordLength, minPasswordLength } from "@kestrel/contract/constants";
+import { normalizeEmail } from "./text.js";
 
 /** Everything the server reads from its environment, checked once at start. */
 export interface Config {
@@ -18,6 +20,15 @@ export interface Config {
   readonly authRateLimitIp: number;
   /** Orders one customer may place per minute. */
   readonly orderRateLimit: number;
+  /** Seconds a client has to send a whole request. */
+  readonly requestTimeoutSeconds: number;
+  /**
+   * The proxies whose X-Forwarded-For is believed: off (false), or a list of addresses, CIDR
+   * ranges and the name "loopback".
+   */
+  readonly trustProxy: false | readonly string[];
+  /** Sends Strict-Transport-Security (for deployments behind TLS). */
+  readonly hsts: boolean;
   readonly logLevel: LogLevel;
 }
 
@@ -57,6 +68,7 @@ export const defaults = {
   tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   authRateLimit: 10,
   orderRateLimit: 30,
+  requestTimeoutSeconds: 30,
   logLevel: "info",
 } as const;
 
@@ -107,9 +119,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     defaults.statusStepSeconds,
   );
 
-  const demoEmail = text(env, "KESTREL_DEMO_EMAIL", defaults.demoEmail).toLowerCase();
-  if (!isEmailShaped(demoEmail)) {
-    throw new ConfigError("KESTREL_DEMO_EMAIL", `is not an e-mail address: "${demoEmail}".`);
+  const demoEmail = normalizeEmail(text(env, "KESTREL_DEMO_EMAIL", defaults.demoEmail));
+  if (demoEmail === null || !isEmailShaped(demoEmail)) {
+    throw new ConfigError(
+      "KESTREL_DEMO_EMAIL",
+      `is not an e-mail address: ${JSON.stringify(env.KESTREL_DEMO_EMAIL)}.`,
+    );
   }
   const demoPassword = env.KESTREL_DEMO_PASSWORD ?? defaults.demoPassword;
   if (demoPassword.length < minPasswordLength || demoPassword.length > maxPasswordLength) {
@@ -144,6 +159,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     1e9,
   );
 
+  const requestTimeoutSeconds = positiveDecimal(
+    env,
+    "KESTREL_REQUEST_TIMEOUT_SECONDS",
+    defaults.requestTimeoutSeconds,
+  );
+  const trustProxy = proxyList(env, "KESTREL_TRUST_PROXY");
+  const hsts = onOff(env, "KESTREL_HSTS", false);
+
   const logLevel = text(env, "LOG_LEVEL", defaults.logLevel).toLowerCase();
   if (!isLogLevel(logLevel)) {
     throw new ConfigError(
@@ -164,8 +187,44 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     authRateLimit,
     authRateLimitIp,
     orderRateLimit,
+    requestTimeoutSeconds,
+    trustProxy,
+    hsts,
     logLevel,
   };
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name, fallback ? "on" : "off").toLowerCase();
+  if (["on", "true", "1", "yes"].includes(value)) return true;
+  if (["off", "false", "0", "no"].includes(value)) return false;
+  throw new ConfigError(name, `must be "on" or "off", got "${env[name]}".`);
+}
+
+/**
+ * Off, or the proxies to trust: "loopback" and addresses or CIDR ranges, separated by commas.
+ * Trusting every hop is refused: then any client could choose its own address.
+ */
+function proxyList(env: Env, name: string): false | readonly string[] {
+  const value = text(env, name, "off");
+  if (["off", "false", "0", "no"].includes(value.toLowerCase())) return false;
+  const entries = value.split(",").map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (entry.toLowerCase() === "loopback" || isAddressOrRange(entry)) continue;
+    throw new ConfigError(
+      name,
+      `must be "off", "loopback", or a comma-separated list of proxy addresses and CIDR ranges (such as 10.0.0.0/8), got "${entry}".`,
+    );
+  }
+  return entries.map((entry) => (entry.toLowerCase() === "loopback" ? "loopback" : entry));
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = "", bits, extra] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 function isLogLevel(value: string): value is LogLevel {

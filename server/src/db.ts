@@ -98,13 +98,67 @@ const migrations: readonly string[] = [
  */
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = FULL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    checkIntegrity(db);
+    probeWrite(db);
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw refusal(error);
+  }
+}
+
+/** The database cannot be trusted with orders; the message says why and what to do. */
+export class DatabaseRefusedError extends Error {
+  override name = "DatabaseRefusedError";
+}
+
+const readOnlyText =
+  "the file or its folder is read-only; the server must be able to write both (and the -wal and -shm files beside the file).";
+const cannotOpenText =
+  "the file cannot be opened or created; check that the path names a file and that the file and its folder can be written.";
+const damagedText = (problem: string) =>
+  `the file is damaged (${problem}); restore it from a backup, or move it away to start with an empty one.`;
+
+/** SQLite's refusals at open, told as what the operator must fix. */
+function refusal(error: unknown): Error {
+  if (error instanceof DatabaseRefusedError) return error;
+  const code = error instanceof Error && "code" in error ? String(error.code) : "";
+  const message = error instanceof Error ? error.message : String(error);
+  if (code.startsWith("SQLITE_READONLY")) return new DatabaseRefusedError(readOnlyText);
+  if (code.startsWith("SQLITE_CANTOPEN")) return new DatabaseRefusedError(cannotOpenText);
+  if (code.startsWith("SQLITE_CORRUPT") || code === "SQLITE_NOTADB") {
+    return new DatabaseRefusedError(damagedText(message));
+  }
+  return error instanceof Error ? error : new Error(message);
+}
+
+/** A damaged file refuses the start instead of taking new orders into it. */
+function checkIntegrity(db: Db): void {
+  const problems = db.pragma("quick_check(3)", { simple: false }) as { quick_check: string }[];
+  const first = problems[0]?.quick_check ?? "no answer";
+  if (first !== "ok") throw new DatabaseRefusedError(damagedText(first.replace(/\s*\n\s*/g, " ")));
+}
+
+/**
+ * SQLite opens a file it may not write read-only without a word and fails the first write, so
+ * write once, inside a transaction that is rolled back: nothing changes, and a read-only file
+ * or folder is found before the first customer is.
+ */
+function probeWrite(db: Db): void {
+  db.exec("BEGIN IMMEDIATE");
+  try {
+    db.exec("CREATE TABLE write_probe (x INTEGER)");
+  } finally {
+    db.exec("ROLLBACK");
+  }
 }
 
 function migrate(db: Db): void {

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 /** An answer with a status and a text the customer can read. */
@@ -27,6 +29,7 @@ declare module "fastify" {
 export const genericValidationDetail =
   "Some details are missing or not valid. Check them and try again.";
 const internalDetail = "Something went wrong on our side. Please try again.";
+const unreadableDetail = "The request could not be read.";
 
 const requestProblems: Readonly<Record<string, readonly [number, string]>> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, "The request body is not valid JSON."],
@@ -76,9 +79,79 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (known) return reply.code(known[0]).send({ detail: known[1] });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ detail: "The request could not be read." });
+      return reply.code(status).send({ detail: unreadableDetail });
     }
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send({ detail: internalDetail });
   });
+}
+
+type Answer = readonly [status: number, detail: string];
+
+const clientProblems: Readonly<Record<string, Answer>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "The request took too long to arrive. Please try again."],
+  HPE_HEADER_OVERFLOW: [431, "The request headers are too large."],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, "The request is too large."],
+};
+const uriTooLong: Answer = [414, "The request address is too long."];
+const unreadable: Answer = [400, unreadableDetail];
+/** A request line longer than this, when the headers overflow, is an over-long address. */
+const longRequestLine = 8 * 1024;
+
+/** What a connection error of the HTTP parser or the request timer answers. */
+export function clientErrorAnswer(error: { code?: string; rawPacket?: unknown }): Answer {
+  if (error.code === "HPE_HEADER_OVERFLOW" && Buffer.isBuffer(error.rawPacket)) {
+    // The parser counts the request line and the headers together; the packet tells which grew.
+    const packet = error.rawPacket;
+    const lineEnd = packet.indexOf("\r\n");
+    const startsRequest = /^[A-Z]+ /.test(packet.subarray(0, 16).toString("latin1"));
+    if (startsRequest && (lineEnd === -1 ? packet.length : lineEnd) > longRequestLine) {
+      return uriTooLong;
+    }
+  }
+  return (error.code && clientProblems[error.code]) || unreadable;
+}
+
+/** The answer to a URL the router cannot read, before any route or hook runs. */
+export function frameworkErrorAnswer(error: { code?: string }): Answer {
+  return error.code === "FST_ERR_MAX_PARAM_LENGTH" ? uriTooLong : unreadable;
+}
+
+const closing = new WeakSet<Duplex>();
+/** How long a refused client has to read its answer before the connection is cut. */
+const lingerMs = 1000;
+
+/**
+ * Answers a connection the HTTP parser or the request timer gave up on, in the {"detail"} form
+ * with the given headers, and closes it. Writes nothing where a response has already begun, so
+ * a half-sent answer is never corrupted.
+ */
+export function answerClientError(
+  error: Error & { code?: string; rawPacket?: unknown },
+  socket: Duplex,
+  headers: Readonly<Record<string, string>>,
+): void {
+  // The parser reports every later chunk of a refused connection again; the first answer stands.
+  if (socket.destroyed || closing.has(socket)) return;
+  const inFlight = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (error.code === "ECONNRESET" || !socket.writable || inFlight?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, detail] = clientErrorAnswer(error);
+  const body = JSON.stringify({ detail });
+  const head = {
+    ...headers,
+    "content-type": "application/json; charset=utf-8",
+    "content-length": String(Buffer.byteLength(body)),
+    "cache-control": "no-store",
+    connection: "close",
+  };
+  const lines = Object.entries(head).map(([name, value]) => `${name}: ${value}\r\n`);
+  closing.add(socket);
+  // end, not destroy: a reset could reach the client before the answer does.
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join("")}\r\n${body}`);
+  const cut = setTimeout(() => socket.destroy(), lingerMs);
+  cut.unref();
+  socket.once("close", () => clearTimeout(cut));
 }

@@ -8,12 +8,8 @@ function messageOf(error: unknown): string {
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  let app: FastifyInstance;
-  try {
-    app = build(config);
-  } catch (error) {
-    throw new ConfigError("KESTREL_DB", `cannot open ${config.dbPath}: ${messageOf(error)}`);
-  }
+  // A database that cannot be opened, written or trusted fails here, naming KESTREL_DB.
+  const app: FastifyInstance = build(config);
   await app.ready();
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {

@@ -19,6 +19,7 @@ import type { FastifyInstance } from "fastify";
 import { HttpError } from "./errors.js";
 import { statusAt } from "./order_status.js";
 import { type PriceList, priceLines, totals } from "./pricing.js";
+import { retryAfterSeconds } from "./rate_limit.js";
 import { noStore, signedIn, withErrors } from "./responses.js";
 import { orderBodyHash, retryKeyLifetimeMs } from "./retry_keys.js";
 import type { Storage, StoredOrder } from "./storage/types.js";
@@ -117,8 +118,9 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
 
       const verdict = await rateLimits.hit(placing, String(customerId));
       if (!verdict.allowed) {
-        const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
-        throw new HttpError(429, tooFastDetail, { "retry-after": String(seconds) });
+        throw new HttpError(429, tooFastDetail, {
+          "retry-after": retryAfterSeconds(verdict.retryAfterMs),
+        });
       }
 
       const address = await addresses.owned(customerId, body.address_id);

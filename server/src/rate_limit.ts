@@ -43,3 +43,8 @@ export class RateLimiter {
     }
   }
 }
+
+/** A Retry-After value: the whole seconds left, rounded up, and at least 1. */
+export function retryAfterSeconds(msLeft: number): string {
+  return String(Math.max(1, Math.ceil(msLeft / 1000)));
+}
