@@ -35,6 +35,18 @@ export const aisles = [
 ] as const;
 export type Aisle = (typeof aisles)[number];
 
+/** Each aisle's name as shelves and chips show it, the same in every language. */
+export const aisleLabels: Readonly<Record<Aisle, string>> = {
+  wellness: "Wellness",
+  prescriptions: "Prescriptions",
+  skincare: "Skin care",
+  nutrition: "Nutrition",
+  immunity: "Immunity",
+  sleep: "Sleep",
+  firstaid: "First aid",
+  otc: "OTC",
+};
+
 /** The one pharmacy that fills every order. */
 export const store = {
   name: "KestrelRush Pharmacy Encinitas",
@@ -142,3 +154,8 @@ export const fallbackKits: readonly KitRecord[] = [
     items_json: '["Energy Capsules","NutriLife Daily Energy Capsules"]',
   },
 ];
+
+/** The tips a customer can add when rating a delivered order. */
+export const tipChoicesCents = [0, 200, 400, 600] as const;
+/** The longest review text a rating keeps. */
+export const maxReviewLength = 1000;

@@ -8,8 +8,10 @@ import {
   maxOrderLines,
   maxPasswordLength,
   maxQuantity,
+  maxReviewLength,
   orderStatuses,
   textLimits,
+  tipChoicesCents,
 } from "./constants.js";
 
 const largestId = 2 ** 53 - 1;
@@ -48,6 +50,11 @@ export const Kit = Type.Object({
 export type KitRecord = Static<typeof Kit>;
 
 export const ProductList = Type.Array(Product);
+
+/** `q`: only the products whose name, description or aisle every word of it begins. */
+export const ProductListQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 200 })),
+});
 export const KitList = Type.Array(Kit);
 
 // Accounts
@@ -162,6 +169,16 @@ export type OrderItemRecord = Static<typeof OrderItem>;
 export const StoreInfo = Type.Object({ name: Type.String(), address: Type.String() });
 export type StoreRecord = Static<typeof StoreInfo>;
 
+/** A customer's rating of a delivered order. */
+export const Rating = Type.Object({
+  stars: Type.Integer({ minimum: 1, maximum: 5 }),
+  review: Type.String({ maxLength: maxReviewLength }),
+  tip_cents: Type.Union(tipChoicesCents.map((cents) => Type.Literal(cents))),
+});
+export type RatingRecord = Static<typeof Rating>;
+export const RatingIn = Rating;
+export type RatingInRecord = RatingRecord;
+
 export const Order = Type.Object({
   id: Type.Integer(),
   status: OrderStatusValue,
@@ -171,8 +188,27 @@ export const Order = Type.Object({
   store: StoreInfo,
   address: Address,
   items: Type.Array(OrderItem),
+  /** The customer's rating, once given; null before. */
+  rating: Type.Union([Rating, Type.Null()]),
 });
 export type OrderRecord = Static<typeof Order>;
 
 /** Newest first. */
 export const OrderList = Type.Array(Order);
+
+// Places
+
+/** A position, in degrees; or a typed ZIP code. */
+export const ZipQuery = Type.Object({
+  lat: Type.Optional(Type.String({ pattern: "^-?\\d{1,3}(\\.\\d{1,12})?$" })),
+  lon: Type.Optional(Type.String({ pattern: "^-?\\d{1,3}(\\.\\d{1,12})?$" })),
+  zip: Type.Optional(Type.String({ pattern: "^\\d{5}$" })),
+});
+
+/** The US ZIP code of a place, with its city and state. */
+export const ZipPlace = Type.Object({
+  zip_code: Type.String(),
+  city: Type.String(),
+  state: Type.String(),
+});
+export type ZipPlaceRecord = Static<typeof ZipPlace>;

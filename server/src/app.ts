@@ -4,17 +4,19 @@ import { registerAuth } from "./auth.js";
 import { registerCatalog } from "./catalog.js";
 import { seedKits, seedProducts } from "./catalog_seed.js";
 import { type Config, ConfigError, tileOrigin } from "./config.js";
-import { ensureDemoAccount } from "./demo_account.js";
+import { ensureDemoAccount, ensureDemoHistory } from "./demo_account.js";
 import {
   answerClientError,
   frameworkErrorAnswer,
   HttpError,
   installErrorHandler,
 } from "./errors.js";
+import { registerGeo } from "./geo.js";
 import { registerMe } from "./me.js";
 import { registerOpenApiCollector, registerOpenApiRoute } from "./openapi.js";
 import { registerOrders } from "./orders.js";
 import { priceListOf } from "./pricing.js";
+import { registerRatings } from "./ratings.js";
 import { registerStaticSite } from "./static_site.js";
 import { openStorage } from "./storage/open.js";
 import type { Storage } from "./storage/types.js";
@@ -156,10 +158,6 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
   installErrorHandler(app);
   registerOpenApiCollector(app);
 
-  app.register(async () => {
-    await ensureDemoAccount(storage.customers, config.demoEmail, config.demoPassword, now());
-  });
-
   app.register(
     async (api) => {
       await storage.catalog.seed(seedProducts, seedKits);
@@ -167,6 +165,14 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
         products: await storage.catalog.products(),
         kits: await storage.catalog.kits(),
       };
+      const prices = priceListOf(catalog.products, catalog.kits);
+      const demo = await ensureDemoAccount(
+        storage.customers,
+        config.demoEmail,
+        config.demoPassword,
+        now(),
+      );
+      await ensureDemoHistory(storage, demo, prices, now());
       registerAuth(api, {
         customers: storage.customers,
         rateLimits: storage.rateLimits,
@@ -179,11 +185,13 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
       registerAddresses(api, storage.addresses, now);
       registerOrders(api, {
         storage,
-        prices: priceListOf(catalog.products, catalog.kits),
+        prices,
         now,
         stepMs: config.statusStepSeconds * 1000,
         ratePerMinute: config.orderRateLimit,
       });
+      registerRatings(api, { storage, now, stepMs: config.statusStepSeconds * 1000 });
+      registerGeo(api);
       registerOpenApiRoute(api, app);
     },
     { prefix: apiPrefix },

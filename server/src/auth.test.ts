@@ -123,6 +123,22 @@ describe("sign-in", () => {
     expect((await attempt("first-pass")).statusCode).toBe(401);
   });
 
+  it("gives the demo customer a saved address and one delivered order, once", async () => {
+    const first = await startTestServer();
+    await first.app.close();
+    // A second start on the same database adds nothing more.
+    const s = await startTestServer({ KESTREL_DB: first.config.dbPath });
+    const res = await s.call(login({ email: "demo@kestrelrush.app", password: "kestrel-demo" }));
+    const headers = { authorization: `Bearer ${res.json().access_token}` };
+    const addresses = await s.call({ url: "/api/addresses", headers });
+    expect(addresses.json()).toEqual([expect.objectContaining({ city: "Encinitas", state: "CA" })]);
+    const orders = (await s.call({ url: "/api/orders", headers })).json();
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({ status: "delivered", rating: null });
+    expect(orders[0].address.id).toBe(addresses.json()[0].id);
+    expect(orders[0].total_cents).toBe(orders[0].subtotal_cents + orders[0].delivery_fee_cents);
+  });
+
   it("answers a wrong password and an unknown e-mail alike", async () => {
     const s = await startTestServer();
     await s.call(register(good));

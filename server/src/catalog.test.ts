@@ -98,3 +98,21 @@ describe("catalog", () => {
     },
   );
 });
+
+describe("searching the catalog", () => {
+  it.each([
+    ["vit d", ["Vitamin D3 2000 IU"]],
+    ["LOZENGE", ["Cough & throat lozenges"]],
+    ["first aid", ["First aid spray"]],
+    ["nothing like this", []],
+  ])("GET /catalog/products?q=%s", async (q, names) => {
+    const s = await startTestServer();
+    const answer = await s.call({ url: `/api/catalog/products?q=${encodeURIComponent(q)}` });
+    expect(answer.statusCode).toBe(200);
+    const found = answer.json<{ name: string }[]>().map((p) => p.name);
+    for (const name of names) expect(found).toContain(name);
+    if (names.length === 0) expect(found).toEqual([]);
+    const all = await s.call({ url: "/api/catalog/products" });
+    expect(found.length).toBeLessThan(all.json<unknown[]>().length);
+  });
+});

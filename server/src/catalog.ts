@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { KitRecord, ProductRecord } from "@kestrel/contract/schemas";
-import { KitList, ProductList } from "@kestrel/contract/schemas";
+import { KitList, ProductList, ProductListQuery } from "@kestrel/contract/schemas";
+import { matchesQuery, productSearchTexts } from "@kestrel/contract/search";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { withErrors } from "./responses.js";
 
@@ -40,10 +42,23 @@ const notModified = { 304: { type: "null", description: "The copy the client hol
 export function registerCatalog(app: FastifyInstance, catalog: Catalog): void {
   const products = serialize(catalog.products);
   const kits = serialize(catalog.kits);
-  app.get(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get(
     "/catalog/products",
-    { schema: { response: withErrors({ 200: ProductList, ...notModified }) } },
-    async (request, reply) => sendCached(request, reply, products),
+    {
+      schema: {
+        querystring: ProductListQuery,
+        response: withErrors({ 200: ProductList, ...notModified }),
+      },
+      config: { fieldMessages: { q: "Search with at most 200 characters." } },
+    },
+    async (request, reply) => {
+      const { q } = request.query;
+      if (q === undefined) return sendCached(request, reply, products);
+      // A search answer is cheap to make again, and each query would need its own tag.
+      reply.header("cache-control", "no-cache");
+      return catalog.products.filter((p) => matchesQuery(q, productSearchTexts(p)));
+    },
   );
   app.get(
     "/catalog/kits",

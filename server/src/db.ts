@@ -89,6 +89,16 @@ const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX retry_keys_by_age ON retry_keys(created_at);
   `,
+  // A customer's rating of a delivered order, with the tip: one per order.
+  `
+  CREATE TABLE order_ratings (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+    stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+    review TEXT NOT NULL,
+    tip_cents INTEGER NOT NULL CHECK (tip_cents >= 0),
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

@@ -112,10 +112,15 @@ describe("durability", () => {
       const { child, base } = await startServer(dbPath);
       const headers = { "content-type": "application/json", authorization: `Bearer ${token}` };
       if (round === 0) {
-        const login = await fetch(`${base}/api/auth/login`, {
+        // A customer of its own, so the demo account's seeded order is not counted.
+        const login = await fetch(`${base}/api/auth/register`, {
           method: "POST",
           headers,
-          body: JSON.stringify({ email: "demo@kestrelrush.app", password: "kestrel-demo" }),
+          body: JSON.stringify({
+            email: "durable@example.com",
+            password: "durable-orders",
+            full_name: "Durable Orders",
+          }),
         });
         token = String((await json(login)).access_token);
         headers.authorization = `Bearer ${token}`;

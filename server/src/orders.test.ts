@@ -13,6 +13,7 @@ function expectOrderShape(order: Record<string, unknown>) {
     "delivery_fee_cents",
     "id",
     "items",
+    "rating",
     "status",
     "store",
     "subtotal_cents",

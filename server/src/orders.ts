@@ -14,6 +14,7 @@ import {
   OrderList,
   OrderListQuery,
   type OrderRecord,
+  type RatingRecord,
 } from "@kestrel/contract/schemas";
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "./errors.js";
@@ -56,11 +57,11 @@ export interface OrdersOptions {
 
 export function registerOrders(app: FastifyInstance, options: OrdersOptions): void {
   const { storage, prices, now, stepMs } = options;
-  const { customers, addresses, orders, retryKeys, rateLimits } = storage;
+  const { customers, addresses, orders, retryKeys, ratings, rateLimits } = storage;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const placing = { name: "orders", max: options.ratePerMinute, windowMs: 60_000 };
 
-  const record = (order: StoredOrder): OrderRecord => ({
+  const record = (order: StoredOrder, rating: RatingRecord | null = null): OrderRecord => ({
     id: order.id,
     status: statusAt(order.placedAt, now(), stepMs),
     total_cents: order.totalCents,
@@ -69,13 +70,21 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
     store: order.store,
     address: order.address,
     items: order.items,
+    rating,
   });
 
-  /** The order a retry key stands for, answered as when it was placed. */
-  const replay = async (customerId: number, orderId: number): Promise<OrderRecord> => {
+  /** The orders as answered, each with its rating. */
+  const withRatings = async (list: readonly StoredOrder[]): Promise<OrderRecord[]> => {
+    const given = await ratings.forOrders(list.map((order) => order.id));
+    return list.map((order) => record(order, given.get(order.id) ?? null));
+  };
+
+  /** One of the customer's orders as answered; another customer's is not found. */
+  const answerFor = async (customerId: number, orderId: number): Promise<OrderRecord> => {
     const order = await orders.get(customerId, orderId);
     if (!order) throw new HttpError(404, noOrderDetail);
-    return record(order);
+    const [answer] = await withRatings([order]);
+    return answer ?? record(order);
   };
 
   // Keys are kept a day at least; older ones are forgotten hourly.
@@ -113,7 +122,7 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
       if (retry) {
         const known = await retryKeys.find(customerId, retry.key);
         if (known && known.bodyHash !== retry.bodyHash) throw new HttpError(422, otherBodyDetail);
-        if (known) return answer(await replay(customerId, known.orderId), true);
+        if (known) return answer(await answerFor(customerId, known.orderId), true);
       }
 
       const verdict = await rateLimits.hit(placing, String(customerId));
@@ -140,7 +149,7 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
       });
       if (outcome.kind === "repeat") {
         if (!outcome.sameBody) throw new HttpError(422, otherBodyDetail);
-        return answer(await replay(customerId, outcome.orderId), true);
+        return answer(await answerFor(customerId, outcome.orderId), true);
       }
       return answer(
         record({
@@ -173,7 +182,7 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
         before: before === undefined ? undefined : Number(before),
       });
       reply.headers(noStore);
-      return page.map(record);
+      return withRatings(page);
     },
   );
 
@@ -186,10 +195,9 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
     },
     async (request, reply) => {
       if (request.validationError) throw new HttpError(404, noOrderDetail);
-      const order = await orders.get(request.customerId, Number(request.params.id));
-      if (!order) throw new HttpError(404, noOrderDetail);
+      const answer = await answerFor(request.customerId, Number(request.params.id));
       reply.headers(noStore);
-      return record(order);
+      return answer;
     },
   );
 }

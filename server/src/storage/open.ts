@@ -5,6 +5,7 @@ import { sqliteAddresses } from "./sqlite/addresses.js";
 import { sqliteCatalog } from "./sqlite/catalog.js";
 import { sqliteCustomers } from "./sqlite/customers.js";
 import { sqliteOrders, sqliteRetryKeys } from "./sqlite/orders.js";
+import { sqliteRatings } from "./sqlite/ratings.js";
 import type { Storage } from "./types.js";
 
 export interface StorageOptions {
@@ -23,6 +24,7 @@ export function openStorage(config: Config, options: StorageOptions): Storage {
     addresses: sqliteAddresses(db),
     orders: sqliteOrders(db),
     retryKeys: sqliteRetryKeys(db),
+    ratings: sqliteRatings(db),
     rateLimits: memoryRateLimits(options.now, options.rateKeys),
     async close() {
       db.close();

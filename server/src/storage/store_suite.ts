@@ -215,6 +215,25 @@ export function describeStorage(engine: string, open: OpenStorage): void {
       expect(await storage.retryKeys.find(ana, "new")).toBeDefined();
     });
 
+    it("keeps the first rating of an order, also of two arriving together", async () => {
+      const { storage, customer, address, order, clock } = await fresh();
+      const ana = await customer();
+      const home = await address(ana);
+      const placed = await storage.orders.place(order(ana, home.id));
+      const other = await storage.orders.place(order(ana, home.id));
+      if (placed.kind !== "created" || other.kind !== "created") throw new Error("not placed");
+      const rating = { stars: 5, review: "Fast", tip_cents: 200 } as const;
+      const tries = await Promise.all([
+        storage.ratings.add(placed.orderId, rating, clock.now),
+        storage.ratings.add(placed.orderId, { ...rating, stars: 1 }, clock.now),
+      ]);
+      expect(tries.filter(Boolean)).toHaveLength(1);
+      const given = await storage.ratings.forOrders([placed.orderId, other.orderId]);
+      expect([...given.keys()]).toEqual([placed.orderId]);
+      expect(given.get(placed.orderId)?.stars).toBe(tries[0] ? 5 : 1);
+      expect(await storage.ratings.forOrders([])).toEqual(new Map());
+    });
+
     it("counts rate-limit hits per rule and key, and says when a window restarts", async () => {
       const { storage, clock } = await fresh();
       const rule = { name: "test", max: 2, windowMs: 10_000 };

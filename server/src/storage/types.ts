@@ -10,6 +10,7 @@ import type {
   MeRecord,
   OrderItemRecord,
   ProductRecord,
+  RatingRecord,
   StoreRecord,
 } from "@kestrel/contract/schemas";
 
@@ -142,6 +143,14 @@ export interface RetryKeyStore {
   sweep(createdBefore: number): Promise<number>;
 }
 
+/** Ratings of delivered orders: one per order. */
+export interface RatingStore {
+  /** Stores the order's rating; false when the order already has one. */
+  add(orderId: number, rating: RatingRecord, createdAt: number): Promise<boolean>;
+  /** The ratings of those of these orders that have one. */
+  forOrders(orderIds: readonly number[]): Promise<Map<number, RatingRecord>>;
+}
+
 /** A limit: at most `max` hits per key in each window of `windowMs`. */
 export interface RateRule {
   /** Names the counter, so two rules never share one key's hits. */
@@ -166,6 +175,7 @@ export interface Storage {
   readonly addresses: AddressStore;
   readonly orders: OrderStore;
   readonly retryKeys: RetryKeyStore;
+  readonly ratings: RatingStore;
   readonly rateLimits: RateLimitStore;
   close(): Promise<void>;
 }
