@@ -95,10 +95,11 @@ describe("a retried order", () => {
   it("is remembered for at least a day, across a restart", async () => {
     const { s, place, withKey, body, token } = await retrying();
     const first = await place(body, withKey("overnight"));
-    s.clock.now += 24 * 60 * 60 * 1000 - 1000;
     await s.app.close();
-    const again = await startTestServer({ KESTREL_DB: s.config.dbPath });
-    again.clock.now = s.clock.now;
+    const again = await startTestServer(
+      { KESTREL_DB: s.config.dbPath },
+      { startAt: s.clock.now + 24 * 60 * 60 * 1000 - 1000 },
+    );
     const res = await again.call({
       method: "POST",
       url: "/api/orders",
@@ -109,6 +110,26 @@ describe("a retried order", () => {
     expect(res.json().id).toBe(first.json().id);
     const list = await again.call({ method: "GET", url: "/api/orders", headers: bearer(token) });
     expect(list.json()).toHaveLength(1);
+  });
+
+  it("is forgotten once more than a day old, so the key then places a new order", async () => {
+    const { s, place, withKey, body } = await retrying();
+    const first = await place(body, withKey("last-week"));
+    await s.app.close();
+    // Keys are swept when the server starts, and hourly after.
+    const again = await startTestServer(
+      { KESTREL_DB: s.config.dbPath },
+      { startAt: s.clock.now + 24 * 60 * 60 * 1000 + 1000 },
+    );
+    const res = await again.call({
+      method: "POST",
+      url: "/api/orders",
+      headers: withKey("last-week"),
+      payload: body,
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.headers["idempotent-replayed"]).toBeUndefined();
+    expect(res.json().id).not.toBe(first.json().id);
   });
 
   it("is not stored when the order fails, so a corrected retry places it", async () => {
