@@ -55,6 +55,21 @@ try {
       opts: { path: `/api/orders/${first.id}`, headers: auth },
     },
     {
+      name: "GET /api/orders (a page of 50)",
+      target: null,
+      opts: { path: "/api/orders", headers: auth },
+    },
+    {
+      name: "POST /api/orders, a retried key",
+      target: null,
+      opts: {
+        path: "/api/orders",
+        method: "POST",
+        headers: { ...auth, "content-type": "application/json", "idempotency-key": "bench-retry" },
+        body: orderBody,
+      },
+    },
+    {
       name: "POST /api/orders",
       target: 1_000,
       opts: {
