@@ -173,7 +173,7 @@ export type StoreRecord = Static<typeof StoreInfo>;
 export const Rating = Type.Object({
   stars: Type.Integer({ minimum: 1, maximum: 5 }),
   review: Type.String({ maxLength: maxReviewLength }),
-  tip_cents: Type.Union(tipChoicesCents.map((cents) => Type.Literal(cents))),
+  tip_cents: Type.Enum([...tipChoicesCents]),
 });
 export type RatingRecord = Static<typeof Rating>;
 export const RatingIn = Rating;
