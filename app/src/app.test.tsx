@@ -39,10 +39,10 @@ describe("KestrelCustomerApp", () => {
     const held = new Promise<void>((r) => {
       release = r;
     });
-    const loadToken = app.api.loadToken.bind(app.api);
-    app.api.loadToken = async () => {
+    const read = app.platform.secureStore.read.bind(app.platform.secureStore);
+    app.platform.secureStore.read = async (key) => {
       await held;
-      await loadToken();
+      return read(key);
     };
     render(<KestrelCustomerApp appState={app.state} platform={app.platform} />);
     expect(screen.getByText("Pharmacy · 24/7")).toBeTruthy();

@@ -1,27 +1,24 @@
 /**
  * The records that travel between the app and the backend, with their JSON readers.
- * A reader throws a RecordError when a required key is missing, null or of the wrong type;
+ * A reader throws a RecordException when a required key is missing, null or of the wrong type;
  * the whole answer that held the record then fails.
  */
 
+import { RecordException } from "./failures";
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
-
-/** A backend answer that does not have the shape of the record it should be. */
-export class RecordError extends TypeError {
-  override name = "RecordError";
-}
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function fail(record: string, key: string, expected: string): never {
-  throw new RecordError(`${record}: "${key}" must be ${expected}`);
+  throw new RecordException(`${record}: "${key}" must be ${expected}`);
 }
 
 function object(value: unknown, record: string): JsonObject {
-  if (!isJsonObject(value)) throw new RecordError(`${record}: expected a JSON object`);
+  if (!isJsonObject(value)) throw new RecordException(`${record}: expected a JSON object`);
   return value;
 }
 
@@ -52,7 +49,7 @@ function reqObject(json: JsonObject, key: string, record: string): JsonObject {
 
 /** Reads a JSON answer that must be a list, each element read by `read`. */
 export function listOf<T>(value: unknown, read: (json: unknown) => T, what: string): T[] {
-  if (!Array.isArray(value)) throw new RecordError(`${what}: expected a JSON list`);
+  if (!Array.isArray(value)) throw new RecordException(`${what}: expected a JSON list`);
   return value.map(read);
 }
 
@@ -116,14 +113,38 @@ export const Kit = {
 
 export type CartKind = "product" | "kit";
 
-/** One line of the cart; made by the app. `qty` is the only field that changes. */
+/** One line of the cart; made by the app. A change of quantity makes a new line. */
 export interface CartLine {
   readonly kind: CartKind;
   readonly id: number;
   readonly title: string;
   readonly priceCents: number;
-  qty: number;
+  readonly qty: number;
 }
+
+/** The signed-in customer as the server knows them. */
+export interface Account {
+  readonly id: number;
+  readonly email: string;
+  readonly fullName: string;
+  readonly role: string;
+  readonly premium: boolean;
+}
+
+export const Account = {
+  fromJson(value: unknown): Account {
+    const json = object(value, "Account");
+    const premium = json.premium;
+    if (typeof premium !== "boolean") fail("Account", "premium", "true or false");
+    return Object.freeze({
+      id: reqInt(json, "id", "Account"),
+      email: reqText(json, "email", "Account"),
+      fullName: reqText(json, "full_name", "Account"),
+      role: reqText(json, "role", "Account"),
+      premium,
+    });
+  },
+};
 
 export interface Address {
   readonly id: number;

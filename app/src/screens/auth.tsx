@@ -5,7 +5,7 @@ import VisibilityIcon from "@material-symbols/svg-400/outlined/visibility.svg?re
 import VisibilityOffIcon from "@material-symbols/svg-400/outlined/visibility_off.svg?react";
 import type { ComponentChild } from "preact";
 import { useRef, useState } from "preact/hooks";
-import { AppException, describeFailure } from "../api";
+import { AppException, describeFailure } from "../failures";
 import { useAppState } from "../app_scope";
 import { previewEmail, previewPassword } from "../config";
 import { usePlatform } from "../platform/platform";

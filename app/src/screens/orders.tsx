@@ -1,7 +1,7 @@
 import MapIcon from "@material-symbols/svg-400/outlined/map.svg?react";
 import RefreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?react";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { describeFailure } from "../api";
+import { describeFailure } from "../failures";
 import { useAppState } from "../app_scope";
 import { money, type Order } from "../models";
 import { AppBar } from "../ui/app_bar";

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { describeFailure } from "../api";
+import { describeFailure } from "../failures";
 import { useAppState } from "../app_scope";
 import { money } from "../models";
 import { AppBar } from "../ui/app_bar";
