@@ -22,7 +22,7 @@ function setup(answer: () => FakeAnswer | Promise<FakeAnswer>) {
   const backend = fakeFetch({ "GET /orders": answer });
   const app = makeTestApp(backend.fetch);
   renderScreen(<OrdersScreen />, app);
-  const loads = () => backend.calls.filter((c) => c.path === "/orders").length;
+  const loads = () => backend.calls.filter((c) => c.path.startsWith("/orders?")).length;
   return { app, loads };
 }
 
@@ -61,14 +61,47 @@ describe("OrdersScreen", () => {
     ]);
   });
 
-  it.each([
-    { name: "no orders", answer: () => ({ json: [] }) },
-    { name: "a failed load", answer: () => ({ status: 503, json: { detail: "Down" } }) },
-  ])("$name: loads once after the first frame and shows the empty state", async ({ answer }) => {
-    const { loads } = setup(answer);
+  it("loads once after the first frame and shows the empty state when there are no orders", async () => {
+    const { loads } = setup(() => ({ json: [] }));
     expect(await screen.findByRole("heading", { name: "Nothing in the bag yet" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Shop medicine" })).toBeTruthy();
     expect(loads()).toBe(1);
+  });
+
+  it("shows a spinner while the first load runs, and a failed load as an error with a working Try again", async () => {
+    let answer: () => FakeAnswer | Promise<FakeAnswer> = () => new Promise<FakeAnswer>(() => {});
+    const { loads } = setup(() => answer());
+    expect(await screen.findByRole("progressbar", { name: "Loading your orders" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "Nothing in the bag yet" })).toBeNull();
+    // The hanging first load is overtaken by the retry below; only the latest answer counts.
+    answer = () => ({ status: 503, json: { detail: "Orders are resting." } });
+    await waitFor(() => expect(loads()).toBe(1));
+    fireEvent.click(screen.getByRole("button", { name: "Refresh orders" }));
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain("Couldn’t load your orders");
+    expect(alert.textContent).toContain("Orders are resting.");
+    expect(screen.queryByRole("heading", { name: "Nothing in the bag yet" })).toBeNull();
+    answer = () => ({ json: [orderJson(3, 100, "placed", [])] });
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Order #3")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("keeps the list it has when a refresh fails, and says so by the list", async () => {
+    let fail = false;
+    setup(() =>
+      fail
+        ? { status: 503, json: { detail: "Down" } }
+        : { json: [orderJson(8, 100, "placed", [])] },
+    );
+    await screen.findByText("Order #8");
+    fail = true;
+    fireEvent.click(screen.getByRole("button", { name: "Refresh orders" }));
+    await waitFor(() =>
+      expect(document.querySelector(".orders__stale")?.textContent).toContain("Down"),
+    );
+    expect(screen.getByText("Order #8")).toBeTruthy();
+    closeAllSnackBars();
   });
 
   describe("refresh button", () => {

@@ -93,14 +93,24 @@ describe("Shell tabs", () => {
     expect(pages.map((p) => p.getAttribute("aria-label"))).toEqual(labels);
     expect(pages.map((p) => (p as HTMLElement).hidden)).toEqual([false, true, true, true, true]);
     expect(tab("Home").getAttribute("aria-current")).toBe("page");
-    // Each tab's own start-up work runs with the shell, not when its tab is first shown.
-    await waitFor(() => expect(backend.calls.some((c) => c.path === "/orders")).toBe(true));
-
     fireEvent.click(tab("Rewards"));
     expect(pages.map((p) => (p as HTMLElement).hidden)).toEqual([true, true, true, false, true]);
     expect(tab("Rewards").getAttribute("aria-current")).toBe("page");
     expect(tab("Home").getAttribute("aria-current")).toBeNull();
     expect((pages[0] as HTMLElement & { inert: boolean }).inert).toBe(true);
+  });
+
+  it("reads the order list each time the Orders tab is shown, not while it is hidden", async () => {
+    const { backend } = open();
+    const loads = () => backend.calls.filter((c) => c.path.startsWith("/orders?")).length;
+    // The shell's own start-up effects have run once the catalog is asked for.
+    await waitFor(() => expect(backend.calls.some((c) => c.path === "/catalog/kits")).toBe(true));
+    expect(loads()).toBe(0);
+    fireEvent.click(tab("Orders"));
+    await waitFor(() => expect(loads()).toBe(1));
+    fireEvent.click(tab("Home"));
+    fireEvent.click(tab("Orders"));
+    await waitFor(() => expect(loads()).toBe(2));
   });
 
   it("refreshes the catalog once it is on screen", async () => {
