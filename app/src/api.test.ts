@@ -97,7 +97,9 @@ describe("Api against a real HTTP server", () => {
     routes.set("/api/echo-method", (req, res, body) => {
       res
         .writeHead(200, { "content-type": "application/json" })
-        .end(JSON.stringify({ method: req.method, key: req.headers["idempotency-key"] ?? null, body }));
+        .end(
+          JSON.stringify({ method: req.method, key: req.headers["idempotency-key"] ?? null, body }),
+        );
     });
     const { api } = makeApi();
     expect(await api.post("/echo-method", { a: 1 }, { idempotencyKey: "k-42" })).toEqual({

@@ -44,7 +44,13 @@ const signIn = {
 
 /** The account behind the fake backend: GET and PATCH /me read and change it. */
 function accountRoutes(premium = false, id = 5): Record<string, FakeRoute> {
-  const me = { id, email: "jamie@example.com", full_name: "Jamie Rivera", role: "customer", premium };
+  const me = {
+    id,
+    email: "jamie@example.com",
+    full_name: "Jamie Rivera",
+    role: "customer",
+    premium,
+  };
   return {
     "GET /me": () => ({ json: me }),
     "PATCH /me": (body) => {
@@ -400,12 +406,12 @@ describe("addresses and orders", () => {
       '{"address_id":7,"items":[{"kind":"product","id":3,"quantity":2},{"kind":"kit","id":1,"quantity":1}]}',
     );
     // The placed order heads the list at once, before any reload.
-    expect([placed.id, state.cart.length, state.deliveryCents, state.orders.map((o) => o.id)]).toEqual([
-      12,
-      0,
-      0,
-      [12],
-    ]);
+    expect([
+      placed.id,
+      state.cart.length,
+      state.deliveryCents,
+      state.orders.map((o) => o.id),
+    ]).toEqual([12, 0, 0, [12]]);
   });
 
   it("keeps the cart when the order is refused", async () => {

@@ -573,7 +573,10 @@ export class AppState {
     try {
       const page = await this.ordersPage(last.id);
       if (load !== this.ordersLoads) return;
-      this.orders = [...this.orders, ...page.filter((o) => !this.orders.some((p) => p.id === o.id))];
+      this.orders = [
+        ...this.orders,
+        ...page.filter((o) => !this.orders.some((p) => p.id === o.id)),
+      ];
       this.moreOrders = page.length === ordersPageSize;
       this.setLoad("moreOrders", ready);
     } catch (e) {

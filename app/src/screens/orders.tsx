@@ -74,7 +74,11 @@ export function OrdersScreen() {
             onTap={() => nav.push(<TrackingScreen orderId={order.id} />)}
           >
             <span class="orders__card-photo">
-              <PhotoCard name={order.items[0]?.title ?? "Energy Capsules"} height={56} radius={12} />
+              <PhotoCard
+                name={order.items[0]?.title ?? "Energy Capsules"}
+                height={56}
+                radius={12}
+              />
             </span>
             <span class="orders__card-text">
               <span class="orders__card-title">Order #{order.id}</span>
@@ -113,8 +117,8 @@ export function OrdersScreen() {
         />
         <h2 class="orders__empty-title">Nothing in the bag yet</h2>
         <p class="orders__empty-text">
-          Add medicine from Browse, review your bag, pay with the test card, then track the
-          pharmacy run.
+          Add medicine from Browse, review your bag, pay with the test card, then track the pharmacy
+          run.
         </p>
         <button type="button" class="orders__shop" onClick={() => nav.push(<ProductsScreen />)}>
           Shop medicine

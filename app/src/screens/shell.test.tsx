@@ -82,7 +82,7 @@ describe("Shell cart bar", () => {
 
 describe("Shell tabs", () => {
   it("mounts all five tabs at once and shows only the selected one", async () => {
-    const { backend } = open();
+    open();
     const labels = ["Home", "Browse", "Orders", "Rewards", "Account"];
     expect(
       within(screen.getByRole("navigation", { name: "Main" }))
