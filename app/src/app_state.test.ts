@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "./models";
+import { accountRoutes } from "./test_fixtures";
 import { type FakeRoute, fakeFetch, makeTestApp } from "./test_support";
 
 const product = (id: number, name: string, price = 1000): Json => ({
@@ -41,24 +42,6 @@ const signIn = {
   role: "customer",
   token_type: "bearer",
 };
-
-/** The account behind the fake backend: GET and PATCH /me read and change it. */
-function accountRoutes(premium = false, id = 5): Record<string, FakeRoute> {
-  const me = {
-    id,
-    email: "jamie@example.com",
-    full_name: "Jamie Rivera",
-    role: "customer",
-    premium,
-  };
-  return {
-    "GET /me": () => ({ json: me }),
-    "PATCH /me": (body) => {
-      me.premium = (body as { premium: boolean }).premium;
-      return { json: me };
-    },
-  };
-}
 
 const catalog: Record<string, FakeRoute> = {
   "GET /catalog/kits": () => ({ json: [kit] }),
@@ -206,7 +189,7 @@ describe("sign-in, registration and sign-out", () => {
   it("signs out: forgets the session and empties the cart, keeping settings and name", async () => {
     const { state, platform } = app({
       ...catalog,
-      ...accountRoutes(),
+      ...accountRoutes({ id: 5, premium: false }),
       "POST /auth/login": () => ({ json: signIn }),
     });
     await state.login("a@b.c", "pw");
@@ -358,7 +341,7 @@ describe("cart", () => {
   });
 
   it("charges delivery only for a non-empty cart without premium", async () => {
-    const { state } = app(accountRoutes());
+    const { state } = app(accountRoutes({ id: 5, premium: false }));
     expect([state.cartCents, state.deliveryCents, state.totalCents]).toEqual([0, 0, 0]);
     state.addProduct(p);
     expect(state.deliveryCents).toBe(499);
@@ -382,7 +365,7 @@ describe("settings", () => {
   });
 
   it("keeps its operations bound when they are passed as callbacks", async () => {
-    const { state, platform } = app(accountRoutes());
+    const { state, platform } = app(accountRoutes({ id: 5, premium: false }));
     const { setPremium, setZip } = state;
     await setPremium(true);
     await setZip("92024");

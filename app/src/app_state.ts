@@ -109,6 +109,8 @@ export class AppState {
   private version = 0;
   /** The retry key of the checkout attempt under way; dropped when the bag changes. */
   private checkoutKey: CheckoutKey | null = null;
+  /** Whether a catalog (the server's or the built-in one) has been installed yet. */
+  private catalogLoaded = false;
   /** Whether the stored bag of the current customer has been read back yet. */
   private bagRestored = false;
   /** Bag writes run one after another, so an older bag never lands after a newer one. */
@@ -369,6 +371,7 @@ export class AppState {
     } catch {
       this.installFallbackCatalog();
     }
+    this.catalogLoaded = true;
     this.setLoad("catalog", ready);
     this.notifyListeners();
   }
@@ -436,7 +439,8 @@ export class AppState {
    */
   private async restoreBag(): Promise<void> {
     const customer = this.accountId;
-    if (customer === null || this.bagRestored) return;
+    // Read against the catalog: before it is in, every line would look no longer sold.
+    if (customer === null || this.bagRestored || !this.catalogLoaded) return;
     let text: string | null = null;
     try {
       text = await this.bagStore.read(String(customer));

@@ -4,7 +4,9 @@
  * the whole answer that held the record then fails.
  */
 
-import { RecordException } from "./failures";
+// With its extension: the server's tests read real answers through these readers under Node's
+// module resolution.
+import { RecordException } from "./failures.js";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };

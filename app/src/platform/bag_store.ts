@@ -1,3 +1,5 @@
+import { idbRequest } from "./idb";
+
 /**
  * The bag kept on the device, one stored text per customer, so a reload or a closed tab loses
  * nothing. The store keeps what it is given; reading it back safely is the caller's job.
@@ -9,13 +11,6 @@ export interface BagStore {
 }
 
 const BAGS = "bags";
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
-  });
-}
 
 /** Web form: one IndexedDB object store keyed by the customer. */
 export class WebBagStore implements BagStore {
@@ -62,20 +57,20 @@ export class WebBagStore implements BagStore {
   async read(customer: string): Promise<string | null> {
     const fallback = await this.unavailable();
     if (fallback) return fallback.read(customer);
-    const value: unknown = await request((await this.store("readonly")).get(customer));
+    const value: unknown = await idbRequest((await this.store("readonly")).get(customer));
     return typeof value === "string" ? value : null;
   }
 
   async write(customer: string, bag: string): Promise<void> {
     const fallback = await this.unavailable();
     if (fallback) return fallback.write(customer, bag);
-    await request((await this.store("readwrite")).put(bag, customer));
+    await idbRequest((await this.store("readwrite")).put(bag, customer));
   }
 
   async delete(customer: string): Promise<void> {
     const fallback = await this.unavailable();
     if (fallback) return fallback.delete(customer);
-    await request((await this.store("readwrite")).delete(customer));
+    await idbRequest((await this.store("readwrite")).delete(customer));
   }
 }
 

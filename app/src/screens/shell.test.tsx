@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import type { Product } from "../models";
 import { fakeFetch, makeTestApp, renderScreen, type TestApp } from "../test_support";
+import { closeAllSnackBars } from "../ui/snack_bar";
 import { Shell } from "./shell";
 
 function product(id: number, priceCents: number): Product {
@@ -77,6 +78,20 @@ describe("Shell cart bar", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Remove one CalmEase Herbal Tea" }));
     expect(app.state.cart).toEqual([]);
     expect(cartBar()).toBeNull();
+  });
+});
+
+describe("Shell restored bag", () => {
+  it.each([
+    [1, "An item in your bag is no longer available and was removed."],
+    [3, "3 items in your bag are no longer available and were removed."],
+  ])("says once that %i dropped line(s) left the bag", async (dropped, text) => {
+    const { app } = open((a) => {
+      a.state.bagDropped = dropped;
+    });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(app.state.bagDropped).toBe(0);
+    closeAllSnackBars();
   });
 });
 
