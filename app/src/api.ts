@@ -1,3 +1,4 @@
+import { idempotencyKeyHeader } from "@kestrel/contract/constants";
 import {
   AppException,
   connectionMessage,
@@ -38,7 +39,7 @@ export class Api {
   private headers(extra: RequestOptions): Record<string, string> {
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
-    if (extra.idempotencyKey !== undefined) headers["Idempotency-Key"] = extra.idempotencyKey;
+    if (extra.idempotencyKey !== undefined) headers[idempotencyKeyHeader] = extra.idempotencyKey;
     return headers;
   }
 

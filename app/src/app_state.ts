@@ -1,3 +1,8 @@
+import {
+  fallbackKits as builtInKits,
+  fallbackProducts as builtInProducts,
+  deliveryFeeCents,
+} from "@kestrel/contract/constants";
 import type { Api } from "./api";
 import { AppException, RecordException } from "./failures";
 import {
@@ -18,29 +23,9 @@ import { type CheckoutKey, decodeBag, encodeBag, newCheckoutKey } from "./stored
 
 type Listener = () => void;
 
-const fallbackProducts: readonly Product[] = [
-  [1, "Energy Capsules", "Daily energy and recovery capsules.", "nutrition", 1250],
-  [2, "CalmEase Herbal Tea", "Evening herbal tea.", "wellness", 699],
-  [3, "Glow+ Vitamin C Serum", "Brightening 30ml serum.", "skincare", 1590],
-  [4, "ImmunoBoost Zinc Tablets", "Immune support. 50 count.", "prescriptions", 940],
-  [5, "NutriLife Daily Energy Capsules", "Science-led daily energy.", "nutrition", 1250],
-  [6, "Vitamin D3 2000 IU", "Daily vitamin D softgels.", "immunity", 899],
-  [7, "Sleep support melatonin", "3mg melatonin.", "sleep", 799],
-  [8, "First aid spray", "Antiseptic spray.", "firstaid", 649],
-  [9, "Cough & throat lozenges", "Soothing OTC lozenges.", "otc", 549],
-].map(([id, name, description, category, priceCents]) =>
-  Object.freeze({ id, name, description, category, priceCents } as Product),
-);
-
-const fallbackKits: readonly Kit[] = [
-  Object.freeze({
-    id: 1,
-    name: "Daily Energy",
-    tagline: "Energy capsules plus NutriLife.",
-    priceCents: 2299,
-    items: Object.freeze(["Energy Capsules", "NutriLife Daily Energy Capsules"]),
-  }),
-];
+/** The built-in catalog, read by the same readers as the server's answers. */
+const fallbackProducts: readonly Product[] = Object.freeze(builtInProducts.map(Product.fromJson));
+const fallbackKits: readonly Kit[] = Object.freeze(builtInKits.map(Kit.fromJson));
 
 /** How far loading one resource has got; a new object on every change. */
 export type LoadStatus =
@@ -61,10 +46,7 @@ const idle: LoadStatus = Object.freeze({ kind: "idle" });
 const loading: LoadStatus = Object.freeze({ kind: "loading" });
 const ready: LoadStatus = Object.freeze({ kind: "ready" });
 
-/** The delivery fee of a bag without the membership. */
-const deliveryFeeCents = 499;
-
-/** Orders asked for per page of the Orders list. */
+/** Orders asked for per page of the Orders list: a screenful or two. */
 export const ordersPageSize = 20;
 
 function asError(e: unknown): Error {

@@ -1,3 +1,4 @@
+import { maxIdempotencyKeyLength } from "@kestrel/contract/constants";
 import type { CartKind, CartLine, Kit, Product } from "./models";
 
 /** The retry key of one checkout attempt and the address it was made for. */
@@ -13,7 +14,7 @@ export interface RestoredBag {
   readonly checkoutKey: CheckoutKey | null;
 }
 
-const visibleAscii = /^[\x21-\x7e]{1,255}$/;
+const visibleAscii = new RegExp(`^[\\x21-\\x7e]{1,${maxIdempotencyKeyLength}}$`);
 
 /** A fresh retry key: 32 random hex digits, within the 1–255 visible ASCII characters allowed. */
 export function newCheckoutKey(addressId: number): CheckoutKey {
