@@ -39,7 +39,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-test("a paid order is tracked to delivery, rated, and listed after a pull-to-refresh", async ({
+test("a paid order is tracked to delivery, rated, and listed on the Orders tab", async ({
   page,
   shot,
 }) => {
@@ -111,7 +111,7 @@ test("a paid order is tracked to delivery, rated, and listed after a pull-to-ref
   const pin = await point(page, ".dm-pin", "top");
   const home = await point(page, ".dm-home", "centre");
   expect(Math.hypot(pin.x - home.x, pin.y - home.y)).toBeLessThan(3);
-  await expect(page.getByText(`Order #${orderNumber}`)).toBeVisible();
+  await expect(page.locator(".tracking__order")).toHaveText(`Order #${orderNumber}`);
   await expect(page.getByText(`Dropoff  221 Coast Blvd, Encinitas, CA`)).toBeVisible();
   await expect(page.locator(".tracking__item-title")).toHaveText([product]);
   await expectNoA11yViolations(page);
