@@ -6,6 +6,7 @@ import ReceiptIcon from "@material-symbols/svg-400/outlined/receipt_long.svg?rea
 import type { ComponentChild, FunctionComponent } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
+import { money } from "../models";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { showSnackBar } from "../ui/snack_bar";
 import { useSnackOffset } from "../ui/snack_offset";
@@ -17,14 +18,6 @@ import { RewardsScreen } from "./more";
 import { OrdersScreen } from "./orders";
 import { ProductsScreen } from "./products";
 import "./shell.css";
-
-/** The shell's own copy of the money format: "$" and dollars with two decimals. */
-function money(cents: number): string {
-  const sign = cents < 0 ? "-" : "";
-  const abs = Math.abs(Math.trunc(cents));
-  const rest = abs % 100;
-  return `$${sign}${Math.floor(abs / 100)}.${rest < 10 ? "0" : ""}${rest}`;
-}
 
 function droppedMessage(lines: number): string {
   return lines === 1
