@@ -271,6 +271,8 @@ export class AppState {
     // membership, bag and orders come from the account.
     this.accountId = null;
     this.premium = false;
+    // The cached membership was the last customer's; until the account answers there is none.
+    await this.preferences.remove("premium").catch(() => {});
     this.cart = [];
     this.checkoutKey = null;
     this.orders = [];

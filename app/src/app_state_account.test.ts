@@ -41,6 +41,18 @@ describe("the membership belongs to the account", () => {
     expect([state.premium, state.orders, state.accountId]).toEqual([false, [], 6]);
   });
 
+  it("signing in while the account cannot be read drops the last customer's cached membership", async () => {
+    const { state, platform } = app({ "POST /auth/login": () => ({ json: signInJson("tok-6") }) });
+    await platform.preferences.setBool("premium", true);
+    state.premium = true;
+    await state.login("six@example.com", "pw");
+    expect([state.signedIn, state.premium, platform.preferences.values.has("premium")]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
   it("a join shows at once; a refused one is taken back and the failure passed on", async () => {
     let answer: (a: FakeAnswer) => void = () => {};
     const { state, platform } = app({

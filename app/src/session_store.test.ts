@@ -22,6 +22,13 @@ describe("SessionStore", () => {
     expect(await store.loadToken()).toBe("tok-1");
   });
 
+  it("forgets the account id of an earlier session when a new one is saved", async () => {
+    const { store } = makeStore();
+    await store.saveAccountId(5);
+    await store.save("tok-2", "Ana Ruiz", "customer");
+    expect(await store.loadAccountId()).toBeNull();
+  });
+
   it("moves a token left in the preferences store into the secure store", async () => {
     const { store, secureStore, preferences } = makeStore();
     await preferences.setString("token", "legacy");

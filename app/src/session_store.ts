@@ -11,8 +11,12 @@ export class SessionStore {
     private readonly preferences: Preferences,
   ) {}
 
-  /** Stores token, name and role, in this order. */
+  /**
+   * Stores token, name and role, in this order. The account id of an earlier session is
+   * forgotten: it may be another customer's, and the new one is saved once the account answers.
+   */
   async save(token: string, name: string, role: string): Promise<void> {
+    await this.preferences.remove("account_id");
     await this.secureStore.write("token", token);
     await this.preferences.setString("name", name);
     await this.preferences.setString("role", role);
