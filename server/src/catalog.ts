@@ -1,7 +1,12 @@
 import { createHash } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { KitRecord, ProductRecord } from "@kestrel/contract/schemas";
-import { KitList, ProductList, ProductListQuery } from "@kestrel/contract/schemas";
+import {
+  KitList,
+  type KitRecord,
+  ProductList,
+  ProductListQuery,
+  type ProductRecord,
+} from "@kestrel/contract/schemas";
 import { matchesQuery, productSearchTexts } from "@kestrel/contract/search";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { withErrors } from "./responses.js";
