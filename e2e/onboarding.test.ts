@@ -10,7 +10,6 @@ import {
 } from "./support/flows";
 
 const demo = { email: "demo@kestrelrush.app", password: "kestrel-demo" };
-const pharmacyTown = { latitude: 33.0454, longitude: -117.2788 };
 
 const shellHome = (page: Page) =>
   page.getByRole("navigation").getByRole("button", { name: "Home" });
@@ -206,26 +205,27 @@ test("the location screen in dark and light, with its map", async ({ page, shot 
 });
 
 test.describe("Use current location", () => {
-  test("with geolocation granted fills the ZIP and the street", async ({ page, context }) => {
+  test("with geolocation granted fills the ZIP of where you are", async ({ page, context }) => {
     await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation(pharmacyTown);
+    await context.setGeolocation({ latitude: 40.7128, longitude: -74.006 });
     await onLocationScreen(page);
     await page.getByLabel("US ZIP code").fill("1");
     await page.getByRole("button", { name: "Use current location" }).click();
     await expect(page.getByLabel("Street (optional)")).toHaveValue("Current location");
-    await expect(page.getByLabel("US ZIP code")).toHaveValue("92034");
+    await expect(page.getByLabel("US ZIP code")).toHaveValue("10007");
     await expect(page.getByRole("button", { name: "Use current location" })).toBeEnabled();
     await page.getByRole("button", { name: "Deliver here" }).click();
     await expect(shellHome(page)).toBeVisible();
   });
 
-  test("with geolocation denied still fills the ZIP and the street", async ({ page, context }) => {
+  test("with geolocation denied says so and fills nothing", async ({ page, context }) => {
     await context.clearPermissions();
     await onLocationScreen(page);
     await page.getByLabel("US ZIP code").fill("");
     await page.getByRole("button", { name: "Use current location" }).click();
-    await expect(page.getByLabel("Street (optional)")).toHaveValue("Current location");
-    await expect(page.getByLabel("US ZIP code")).toHaveValue("92034");
+    await expect(page.getByRole("alert")).toContainText("Location is off");
+    await expect(page.getByLabel("Street (optional)")).toHaveValue("");
+    await expect(page.getByLabel("US ZIP code")).toHaveValue("");
     await expect(page.getByRole("button", { name: "Use current location" })).toBeEnabled();
   });
 });

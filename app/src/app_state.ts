@@ -4,7 +4,7 @@ import {
   deliveryFeeCents,
 } from "@kestrel/contract/constants";
 import type { Api } from "./api";
-import { AppException, RecordException } from "./failures";
+import { AppException, HttpException, RecordException } from "./failures";
 import {
   Account,
   Address,
@@ -15,6 +15,7 @@ import {
   listOf,
   Order,
   Product,
+  ZipPlace,
 } from "./models";
 import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
@@ -580,6 +581,23 @@ export class AppState {
     const query = before === null ? "" : `&before=${before}`;
     const json = await this.api.get(`/orders?limit=${ordersPageSize}${query}`);
     return listOf(json, Order.fromJson, "Orders");
+  }
+
+  /**
+   * The US ZIP code, city and state of a position, or the city and state of a typed ZIP code,
+   * from the server's table; null when it knows none.
+   */
+  async zipPlace(of: { lat: number; lng: number } | { zip: string }): Promise<ZipPlace | null> {
+    const query =
+      "zip" in of
+        ? `zip=${encodeURIComponent(of.zip)}`
+        : `lat=${of.lat.toFixed(6)}&lon=${of.lng.toFixed(6)}`;
+    try {
+      return ZipPlace.fromJson(await this.api.get(`/geo/zip?${query}`));
+    } catch (e) {
+      if (e instanceof HttpException && e.status === 404) return null;
+      throw e;
+    }
   }
 
   async fetchOrder(id: number): Promise<Order> {

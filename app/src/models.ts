@@ -15,6 +15,7 @@ import type {
   OrderRecord,
   ProductRecord,
   StoreRecord,
+  ZipPlaceRecord,
 } from "@kestrel/contract/schemas";
 import { RecordException } from "./failures.js";
 
@@ -204,6 +205,24 @@ export const Address = {
   },
   oneLine(a: Address): string {
     return `${a.line1}, ${a.city}, ${a.state} ${a.zipCode}`;
+  },
+};
+
+/** The ZIP code of a place, with its city and state. */
+export interface ZipPlace {
+  readonly zipCode: string;
+  readonly city: string;
+  readonly state: string;
+}
+
+export const ZipPlace = {
+  fromJson(value: unknown): ZipPlace {
+    const f = fields<ZipPlaceRecord>(value, "ZipPlace");
+    return Object.freeze({
+      zipCode: f.text("zip_code"),
+      city: f.text("city"),
+      state: f.text("state"),
+    });
   },
 };
 

@@ -59,11 +59,19 @@ function setup(
     zip?: string;
     list?: () => FakeAnswer | undefined;
     post?: () => FakeAnswer | undefined;
+    /** The server's ZIP table: a place for a query, or none. */
+    geo?: (query: string) => Json | undefined;
   } = {},
 ) {
   const saved = [...(options.saved ?? [])];
   let nextId = 20;
   const backend = fakeFetch({
+    "GET /geo/zip": (_body, _method, { path }) => {
+      const place = options.geo?.(path.split("?")[1] ?? "");
+      return place === undefined
+        ? { status: 404, json: { detail: "No ZIP code here." } }
+        : { json: place };
+    },
     "GET /addresses": () => options.list?.() ?? { json: saved as unknown as Json },
     "POST /addresses": (body) => {
       const failure = options.post?.();
@@ -212,126 +220,144 @@ describe("CheckoutAddressScreen Save address", () => {
 });
 
 describe("CheckoutAddressScreen Use current location", () => {
-  const granted = { lat: 33.06, lng: -117.3 };
-  const defaults = {
+  const granted = { lat: 40.7128, lng: -74.006 };
+  const newYork = { zip_code: "10007", city: "New York", state: "NY" };
+  const geo = (query: string) =>
+    query.startsWith("lat=40.712800&lon=-74.006000") ? newYork : undefined;
+  const located = {
     label: "Home",
     line1: "Current location · drop at the door",
-    city: "Encinitas",
-    state: "CA",
-    zip_code: "92034",
+    city: "New York",
+    state: "NY",
+    zip_code: "10007",
   };
 
   it.each([
-    {
-      name: "granted",
-      permission: "whileInUse",
-      afterRequest: "whileInUse",
-      asks: 0,
-      point: granted,
-    },
-    {
-      name: "granted always",
-      permission: "always",
-      afterRequest: "always",
-      asks: 0,
-      point: granted,
-    },
-    {
-      name: "denied, then granted",
-      permission: "denied",
-      afterRequest: "whileInUse",
-      asks: 1,
-      point: granted,
-    },
-    {
-      name: "denied",
-      permission: "denied",
-      afterRequest: "denied",
-      asks: 1,
-      point: defaultDropoff,
-    },
-    {
-      name: "denied for ever",
-      permission: "deniedForever",
-      afterRequest: "deniedForever",
-      asks: 0,
-      point: defaultDropoff,
-    },
-    {
-      name: "undetermined",
-      permission: "unableToDetermine",
-      afterRequest: "whileInUse",
-      asks: 0,
-      point: defaultDropoff,
-    },
+    { name: "granted", permission: "whileInUse", afterRequest: "whileInUse", asks: 0 },
+    { name: "granted always", permission: "always", afterRequest: "always", asks: 0 },
+    { name: "denied, then granted", permission: "denied", afterRequest: "whileInUse", asks: 1 },
   ] satisfies ReadonlyArray<{
     name: string;
     permission: LocationPermission;
     afterRequest: LocationPermission;
     asks: number;
-    point: GeoPoint;
   }>)(
-    "permission $name: pin, camera, saved and selected",
-    async ({ permission, afterRequest, asks, point }) => {
-      const { app, posts } = setup();
+    "permission $name: ZIP, city and state of the place, saved and selected",
+    async ({ permission, afterRequest, asks }) => {
+      const { app, posts } = setup({ zip: "92024", geo });
       app.platform.location.permission = permission;
       app.platform.location.afterRequest = afterRequest;
       app.platform.location.position = granted;
       await ready();
-      // Empty fields get the defaults, whatever the permission.
-      type("City", "");
-      type("ZIP", "");
       fireEvent.click(locateButton());
       expect(locateButton().textContent).toBe("Finding you…");
       expect(locateButton().disabled).toBe(true);
       await waitFor(() =>
-        expect(checkedRow()).toBe("Current location · drop at the door, Encinitas, CA 92034"),
+        expect(checkedRow()).toBe("Current location · drop at the door, New York, NY 10007"),
       );
       expect(app.platform.location.requests).toBe(asks);
-      expect(pin()).toEqual(point);
-      expect(fakeMap.jumps).toEqual([{ center: point, zoom: 15 }]);
-      expect(posts()).toEqual([defaults]);
-      expect(continueButton().disabled).toBe(false);
-      expect(locateButton().textContent).toBe("Use current location");
+      expect(pin()).toEqual(granted);
+      expect(fakeMap.jumps).toEqual([{ center: granted, zoom: 15 }]);
+      expect(posts()).toEqual([located]);
+      expect(screen.queryByRole("alert")).toBeNull();
       expect(locateButton().disabled).toBe(false);
     },
   );
 
-  it("keeps what the customer typed and still saves when the map is not laid out yet", async () => {
-    const { posts } = setup();
+  it.each([
+    { name: "denied", permission: "denied", afterRequest: "denied" },
+    { name: "denied for ever", permission: "deniedForever", afterRequest: "deniedForever" },
+    { name: "undetermined", permission: "unableToDetermine", afterRequest: "whileInUse" },
+  ] satisfies ReadonlyArray<{
+    name: string;
+    permission: LocationPermission;
+    afterRequest: LocationPermission;
+  }>)("permission $name: says so and saves nothing", async ({ permission, afterRequest }) => {
+    const { app, posts } = setup({ geo });
+    app.platform.location.permission = permission;
+    app.platform.location.afterRequest = afterRequest;
+    app.platform.location.position = granted;
+    await ready();
+    fireEvent.click(locateButton());
+    expect((await screen.findByRole("alert")).textContent).toMatch(/Location is off/);
+    await waitFor(() => expect(locateButton().disabled).toBe(false));
+    expect(posts()).toEqual([]);
+    expect(pin()).toEqual({ lat: defaultDropoff.lat, lng: defaultDropoff.lng });
+    expect(field("Street").value).toBe("");
+    expect(continueButton().disabled).toBe(true);
+  });
+
+  it("leaves the fields for typing where no US ZIP code is near", async () => {
+    const { app, posts } = setup({ geo: () => undefined });
+    app.platform.location.position = { lat: 48.8566, lng: 2.3522 };
+    await ready();
+    fireEvent.click(locateButton());
+    expect((await screen.findByRole("alert")).textContent).toMatch(/couldn’t find a US ZIP code/);
+    expect(posts()).toEqual([]);
+    expect(field("Street").value).toBe("");
+    expect(field("ZIP").value).toBe("92034");
+  });
+
+  it("keeps what the customer typed in the street and still saves when the map is not laid out yet", async () => {
+    const { app, posts } = setup({ geo });
+    app.platform.location.position = granted;
     fakeMap.laidOut = false;
     await ready();
     type("Street", "5 Palm Ct");
-    type("City", "Leucadia");
     fireEvent.click(locateButton());
-    await waitFor(() => expect(checkedRow()).toBe("5 Palm Ct, Leucadia, CA 92034"));
-    expect(posts()).toEqual([
-      { label: "Home", line1: "5 Palm Ct", city: "Leucadia", state: "CA", zip_code: "92034" },
-    ]);
+    await waitFor(() => expect(checkedRow()).toBe("5 Palm Ct, New York, NY 10007"));
+    expect(posts()).toEqual([{ ...located, line1: "5 Palm Ct" }]);
     expect(fakeMap.jumps).toEqual([]);
   });
 
   it("keeps the moved pin and filled fields but not the selection when saving fails", async () => {
-    const { app } = setup({ saved: [home], post: () => ({ status: 500, json: { detail: "No" } }) });
+    const { app } = setup({
+      saved: [home],
+      geo,
+      post: () => ({ status: 500, json: { detail: "No" } }),
+    });
     app.platform.location.position = granted;
     await ready();
     fireEvent.click(locateButton());
     await waitFor(() => expect(locateButton().textContent).toBe("Use current location"));
-    expect(locateButton().disabled).toBe(false);
     expect(pin()).toEqual(granted);
     expect(field("Street").value).toBe("Current location · drop at the door");
+    expect(field("ZIP").value).toBe("10007");
     expect(checkedRow()).toBe("12 Beach Rd, Encinitas, CA 92024");
   });
 
-  it("changes and saves nothing when the position cannot be had", async () => {
-    const { app, posts } = setup();
-    app.platform.location.position = new Error("Location is off");
+  it("says why and saves nothing when the position cannot be had", async () => {
+    const { app, posts } = setup({ geo });
+    app.platform.location.position = new Error("The position could not be read.");
     await ready();
     fireEvent.click(locateButton());
-    await waitFor(() => expect(locateButton().textContent).toBe("Use current location"));
+    expect((await screen.findByRole("alert")).textContent).toMatch(
+      "The position could not be read.",
+    );
     expect(pin()).toEqual({ lat: defaultDropoff.lat, lng: defaultDropoff.lng });
     expect(field("Street").value).toBe("");
     expect(posts()).toEqual([]);
     expect(continueButton().disabled).toBe(true);
+  });
+});
+
+describe("CheckoutAddressScreen typed ZIP", () => {
+  it("fills city and state from a complete ZIP code the table knows, also the stored one", async () => {
+    const places: Record<string, Json> = {
+      "zip=10001": { zip_code: "10001", city: "New York", state: "NY" },
+      "zip=60601": { zip_code: "60601", city: "Chicago", state: "IL" },
+    };
+    setup({ zip: "10001", geo: (query) => places[query] });
+    await ready();
+    await waitFor(() => expect(field("City").value).toBe("New York"));
+    expect(field("State").value).toBe("NY");
+    type("ZIP", "6060");
+    type("ZIP", "60601");
+    await waitFor(() => expect(field("City").value).toBe("Chicago"));
+    expect(field("State").value).toBe("IL");
+    // An unknown code leaves what is there.
+    type("ZIP", "99999");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(field("City").value).toBe("Chicago");
   });
 });

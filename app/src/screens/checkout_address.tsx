@@ -2,8 +2,9 @@ import MyLocationIcon from "@material-symbols/svg-400/rounded/my_location.svg?re
 import type { JSX } from "preact";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
+import { findCurrentPlace, locationOffText, noZipText } from "../current_place";
 import { failureMessage } from "../failures";
-import { Address, type AddressIn, money } from "../models";
+import { Address, type AddressIn, money, type ZipPlace } from "../models";
 import { usePlatform } from "../platform/platform";
 import { AppBar } from "../ui/app_bar";
 import { FilledButton, TextButton } from "../ui/buttons";
@@ -34,6 +35,7 @@ type LoadState =
   | { readonly kind: "ready" };
 
 const currentLocationLine = "Current location · drop at the door";
+const zipShape = /^\d{5}$/;
 const defaultCity = "Encinitas";
 const defaultZip = "92034";
 
@@ -56,6 +58,8 @@ export function CheckoutAddressScreen() {
   const [locating, setLocating] = useState(false);
   /** Why the last save was refused, in the server's words; shown by the form. */
   const [saveError, setSaveError] = useState<string | null>(null);
+  /** Why "Use current location" filled nothing in; shown under its button. */
+  const [locationNote, setLocationNote] = useState<string | null>(null);
   const [pin, setPin] = useState<GeoPoint>(defaultDropoff);
   // The async steps below read the fields after awaits, so the latest texts live in a ref.
   const fieldsRef = useRef<Fields>({ street: "", city: "", state: "CA", zip: "" });
@@ -72,8 +76,29 @@ export function CheckoutAddressScreen() {
     if (last) setSelectedAddressId(last.id);
   };
 
+  /** City and state follow a complete ZIP code where the server's table knows it. */
+  const followZip = async (zip: string) => {
+    if (!zipShape.test(zip)) return;
+    let place: ZipPlace | null = null;
+    try {
+      place = await app.zipPlace({ zip });
+    } catch {
+      // Offline or refused: the typed city and state stay as they are.
+    }
+    if (place && mounted.current && fieldsRef.current.zip === zip) {
+      setFields({ city: place.city, state: place.state });
+    }
+  };
+
+  const typeZip = (zip: string) => {
+    setFields({ zip });
+    void followZip(zip);
+  };
+
   const runLoad = async () => {
-    setFields({ zip: app.zip === "" ? defaultZip : app.zip, city: defaultCity });
+    const zip = app.zip === "" ? defaultZip : app.zip;
+    setFields({ zip, city: defaultCity });
+    void followZip(zip);
     setLoad({ kind: "loading" });
     try {
       await app.loadAddresses();
@@ -108,33 +133,42 @@ export function CheckoutAddressScreen() {
     return true;
   };
 
+  /**
+   * Fills the form from the device's position and saves it, the ZIP code, city and state from
+   * the nearest US ZIP code. Without permission, or where no ZIP code is near, it says so and
+   * saves nothing.
+   */
   const useCurrent = async () => {
     setLocating(true);
+    setLocationNote(null);
     try {
-      let permission = await location.checkPermission();
-      if (permission === "denied") permission = await location.requestPermission();
-      let point: GeoPoint = defaultDropoff;
-      if (permission === "whileInUse" || permission === "always") {
-        const position = await location.currentPosition();
-        point = { lat: position.lat, lng: position.lng };
-      }
+      const found = await findCurrentPlace(location, (point) => app.zipPlace(point));
       if (!mounted.current) return;
-      setPin(point);
-      const f = fieldsRef.current;
-      setFields({
-        street: f.street === "" ? currentLocationLine : f.street,
-        city: f.city === "" ? defaultCity : f.city,
-        zip: f.zip === "" ? defaultZip : f.zip,
-      });
+      if (found.kind === "off") {
+        setLocationNote(locationOffText);
+        return;
+      }
+      setPin(found.point);
       try {
-        controller.move(point, 15);
+        controller.move(found.point, 15);
       } catch {
         // The map has not been laid out yet; the pin is drawn at its place all the same.
       }
-      if (!mounted.current) return;
+      if (found.kind === "noZip") {
+        setLocationNote(noZipText);
+        return;
+      }
+      const { place } = found;
+      const f = fieldsRef.current;
+      setFields({
+        street: f.street === "" ? currentLocationLine : f.street,
+        city: place.city,
+        state: place.state,
+        zip: place.zipCode,
+      });
       await save();
-    } catch {
-      // Not shown: whatever was done before the failing step stays.
+    } catch (e) {
+      if (mounted.current) setLocationNote(failureMessage(e));
     } finally {
       if (mounted.current) setLocating(false);
     }
@@ -180,6 +214,11 @@ export function CheckoutAddressScreen() {
         >
           {locating ? "Finding you…" : "Use current location"}
         </FilledButton>
+        {locationNote !== null && (
+          <p class="checkout__save-error" role="alert">
+            {locationNote}
+          </p>
+        )}
         <p class="checkout__small">Or type an address below the map</p>
         {addresses.length > 0 && (
           <fieldset class="checkout__addresses">
@@ -217,12 +256,7 @@ export function CheckoutAddressScreen() {
             onInput={(v) => setFields({ state: v })}
             autoComplete="address-level1"
           />
-          <TextField
-            hint="ZIP"
-            value={fields.zip}
-            onInput={(v) => setFields({ zip: v })}
-            autoComplete="postal-code"
-          />
+          <TextField hint="ZIP" value={fields.zip} onInput={typeZip} autoComplete="postal-code" />
         </div>
         {saveError !== null && (
           <p class="checkout__save-error" role="alert">

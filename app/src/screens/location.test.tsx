@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocationPermission } from "../platform/location";
-import { makeTestApp, renderScreen } from "../test_support";
+import { fakeFetch, makeTestApp, renderScreen } from "../test_support";
 import { LocationScreen } from "./location";
 
 // Failures the screen does not show go to the page's error reporting; collect them instead.
@@ -14,8 +14,18 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const newYork = { zip_code: "10007", city: "New York", state: "NY" };
+
+/** The server's ZIP table knows New York only. */
 function setup() {
-  const app = makeTestApp();
+  const backend = fakeFetch({
+    "GET /geo/zip": (_body, _method, { path }) =>
+      path.includes("lat=40.712800&lon=-74.006000")
+        ? { json: newYork }
+        : { status: 404, json: { detail: "No ZIP code here." } },
+  });
+  const app = makeTestApp(backend.fetch);
+  app.platform.location.position = { lat: 40.7128, lng: -74.006 };
   renderScreen(<LocationScreen />, app);
   const zip = screen.getByPlaceholderText("US ZIP code") as HTMLInputElement;
   const street = screen.getByPlaceholderText("Street (optional)") as HTMLInputElement;
@@ -81,23 +91,50 @@ describe("LocationScreen 'Deliver here'", () => {
 });
 
 describe("LocationScreen 'Use current location'", () => {
-  it.each<[LocationPermission, number]>([
-    ["denied", 1],
-    ["deniedForever", 0],
-    ["whileInUse", 0],
-    ["unableToDetermine", 0],
-  ])("permission %s: %i request(s), fields filled", async (permission, requests) => {
+  const alert = async () => (await screen.findByRole("alert")).textContent;
+
+  it.each<[LocationPermission, LocationPermission, number]>([
+    ["denied", "whileInUse", 1],
+    ["whileInUse", "whileInUse", 0],
+    ["always", "always", 0],
+  ])("permission %s (then %s): the ZIP code of the place", async (permission, after, requests) => {
     const { app, zip, street } = setup();
     app.platform.location.permission = permission;
-    app.platform.location.afterRequest = "denied";
-    fireEvent.input(zip, { target: { value: "1" } });
+    app.platform.location.afterRequest = after;
     fireEvent.click(useCurrent());
-    await waitFor(() => expect(street.value).toBe("Current location"));
-    expect(zip.value).toBe("92034");
+    await waitFor(() => expect(zip.value).toBe("10007"));
+    expect(street.value).toBe("Current location");
     expect(app.platform.location.requests).toBe(requests);
     await waitFor(() => expect(useCurrent().textContent).toBe("Use current location"));
     expect(useCurrent()).toHaveProperty("disabled", false);
+    // Nothing is stored until "Deliver here".
     expect(app.state.zip).toBe("");
+  });
+
+  it.each<[LocationPermission, LocationPermission]>([
+    ["denied", "denied"],
+    ["deniedForever", "deniedForever"],
+    ["unableToDetermine", "whileInUse"],
+  ])(
+    "permission %s (then %s): says location is off and fills nothing",
+    async (permission, after) => {
+      const { app, zip, street } = setup();
+      app.platform.location.permission = permission;
+      app.platform.location.afterRequest = after;
+      fireEvent.input(zip, { target: { value: "1" } });
+      fireEvent.click(useCurrent());
+      expect(await alert()).toMatch(/Location is off/);
+      expect(zip.value).toBe("1");
+      expect(street.value).toBe("");
+    },
+  );
+
+  it("says so where no US ZIP code is near, leaving the ZIP for typing", async () => {
+    const { app, zip } = setup();
+    app.platform.location.position = { lat: 48.8566, lng: 2.3522 };
+    fireEvent.click(useCurrent());
+    expect(await alert()).toMatch(/couldn’t find a US ZIP code/);
+    expect(zip.value).toBe("92034");
   });
 
   it("reads 'Finding you…' and is disabled while the check runs", async () => {
@@ -116,16 +153,18 @@ describe("LocationScreen 'Use current location'", () => {
     expect(street.value).toBe("Current location");
   });
 
-  it("a failing check restores the button, keeps the fields and reports the failure", async () => {
+  it("a failing check restores the button, keeps the fields and says why", async () => {
     const { app, zip, street } = setup();
-    const failure = new Error("location service crashed");
-    vi.spyOn(app.platform.location, "checkPermission").mockRejectedValue(failure);
+    vi.spyOn(app.platform.location, "checkPermission").mockRejectedValue(
+      new Error("The location service stopped."),
+    );
     fireEvent.input(zip, { target: { value: "123" } });
     fireEvent.click(useCurrent());
-    await waitFor(() => expect(reported).toEqual([failure]));
+    expect(await alert()).toMatch("The location service stopped.");
     expect(useCurrent().textContent).toBe("Use current location");
     expect(useCurrent()).toHaveProperty("disabled", false);
     expect(zip.value).toBe("123");
     expect(street.value).toBe("");
+    expect(reported).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import MyLocationIcon from "@material-symbols/svg-400/rounded/my_location.svg?react";
 import { useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
+import { findCurrentPlace, locationOffText, noZipText } from "../current_place";
+import { failureMessage } from "../failures";
 import { usePlatform } from "../platform/platform";
 import { FilledButton } from "../ui/buttons";
 import { TextField } from "../ui/text_field";
@@ -27,6 +29,8 @@ export function LocationScreen() {
   const [street, setStreet] = useState("");
   const [error, setError] = useState<string | undefined>(undefined);
   const [locating, setLocating] = useState(false);
+  /** Why "Use current location" filled nothing in. */
+  const [note, setNote] = useState<string | undefined>(undefined);
   const mounted = useMounted();
   // The disabled button stops taps; this also stops one that lands before the redraw.
   const running = useRef(false);
@@ -44,13 +48,18 @@ export function LocationScreen() {
     if (running.current) return;
     running.current = true;
     setLocating(true);
+    setNote(undefined);
     try {
-      const permission = await location.checkPermission();
-      // Only the plain denied state can still be asked; the answer does not change what follows.
-      if (permission === "denied") await location.requestPermission();
+      const found = await findCurrentPlace(location, (point) => state.zipPlace(point));
       if (!mounted.current) return;
-      setZip(startZip);
-      setStreet("Current location");
+      if (found.kind === "found") {
+        setZip(found.place.zipCode);
+        setStreet("Current location");
+      } else {
+        setNote(found.kind === "off" ? locationOffText : noZipText);
+      }
+    } catch (e) {
+      if (mounted.current) setNote(failureMessage(e));
     } finally {
       running.current = false;
       if (mounted.current) setLocating(false);
@@ -79,6 +88,11 @@ export function LocationScreen() {
         >
           {locating ? "Finding you…" : "Use current location"}
         </FilledButton>
+        {note !== undefined && (
+          <p class="location__note" role="alert">
+            {note}
+          </p>
+        )}
         <p class="location__hint">Or enter a US ZIP below the map</p>
         <div class="location__fields">
           <TextField
