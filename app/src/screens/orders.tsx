@@ -14,6 +14,7 @@ import { Pressable } from "../widgets/pressable";
 import { TrackingScreen } from "./lazy_screens";
 import { ProductsScreen } from "./products";
 import "./orders.css";
+import { pathOf } from "../paths";
 
 /** "$17.49 · en route dropoff": the total and the raw status with its underscores as spaces. */
 function orderSubtitle(order: Order): string {
@@ -90,7 +91,9 @@ export function OrdersScreen() {
               <button
                 type="button"
                 class="orders__shop"
-                onClick={() => nav.push(<ProductsScreen />)}
+                onClick={() =>
+                  nav.push(<ProductsScreen />, pathOf({ screen: "aisle", aisle: "all" }))
+                }
               >
                 Shop medicine
               </button>
@@ -100,7 +103,12 @@ export function OrdersScreen() {
               <Pressable
                 key={order.id}
                 class="orders__card"
-                onTap={() => nav.push(<TrackingScreen orderId={order.id} />)}
+                onTap={() =>
+                  nav.push(
+                    <TrackingScreen orderId={order.id} />,
+                    pathOf({ screen: "tracking", orderId: order.id }),
+                  )
+                }
               >
                 <span class="orders__card-photo">
                   <PhotoCard

@@ -4,8 +4,9 @@ import LoyaltyIcon from "@material-symbols/svg-400/outlined/loyalty.svg?react";
 import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
 import ReceiptIcon from "@material-symbols/svg-400/outlined/receipt_long.svg?react";
 import type { ComponentChild, FunctionComponent } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
+import { parseTabPath, type TabName, tabPaths } from "../paths";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { useSnackOffset } from "../ui/snack_offset";
 import { AccountScreen } from "./account";
@@ -14,7 +15,9 @@ import { HomeScreen } from "./home";
 import { RewardsScreen } from "./more";
 import { OrdersScreen } from "./orders";
 import { ProductsScreen } from "./products";
+import { planForLink, screenAtPath } from "./screen_at_path";
 import "./shell.css";
+import { pathOf } from "../paths";
 
 /** The shell's own copy of the money format: "$" and dollars with two decimals. */
 function money(cents: number): string {
@@ -25,17 +28,18 @@ function money(cents: number): string {
 }
 
 interface Tab {
+  readonly name: TabName;
   readonly label: string;
   readonly Icon: FunctionComponent<{ width?: number; height?: number }>;
   readonly screen: () => ComponentChild;
 }
 
 const tabs: readonly Tab[] = [
-  { label: "Home", Icon: HomeIcon, screen: () => <HomeScreen /> },
-  { label: "Browse", Icon: GridIcon, screen: () => <ProductsScreen asTab /> },
-  { label: "Orders", Icon: ReceiptIcon, screen: () => <OrdersScreen /> },
-  { label: "Rewards", Icon: LoyaltyIcon, screen: () => <RewardsScreen /> },
-  { label: "Account", Icon: PersonIcon, screen: () => <AccountScreen /> },
+  { name: "home", label: "Home", Icon: HomeIcon, screen: () => <HomeScreen /> },
+  { name: "browse", label: "Browse", Icon: GridIcon, screen: () => <ProductsScreen asTab /> },
+  { name: "orders", label: "Orders", Icon: ReceiptIcon, screen: () => <OrdersScreen /> },
+  { name: "rewards", label: "Rewards", Icon: LoyaltyIcon, screen: () => <RewardsScreen /> },
+  { name: "account", label: "Account", Icon: PersonIcon, screen: () => <AccountScreen /> },
 ];
 
 /** The signed-in customer's main screen: five tabs kept alive, the cart bar and the tab bar. */
@@ -44,6 +48,22 @@ export function Shell() {
   const nav = useNavigator();
   const top = useIsTopScreen();
   const [tabIndex, setTabIndex] = useState(0);
+  const tabNamed = (name: TabName | null) =>
+    Math.max(
+      0,
+      tabs.findIndex((t) => t.name === name),
+    );
+
+  // Opens the place the address names: the stack of a reload, or a link opened from outside.
+  useLayoutEffect(() => {
+    setTabIndex(tabNamed(parseTabPath(nav.restore(planForLink, screenAtPath))));
+  }, [nav]);
+
+  const showTab = (index: number) => {
+    setTabIndex(index);
+    const tab = tabs[index];
+    if (tab) nav.setBase(tabPaths[tab.name]);
+  };
   const bottom = useRef<HTMLDivElement>(null);
   useSnackOffset(bottom, top);
 
@@ -64,7 +84,11 @@ export function Shell() {
       </div>
       <div class="shell__bottom" ref={bottom}>
         {state.cart.length > 0 && (
-          <button type="button" class="cart-bar" onClick={() => nav.push(<CartScreen />)}>
+          <button
+            type="button"
+            class="cart-bar"
+            onClick={() => nav.push(<CartScreen />, pathOf({ screen: "bag" }))}
+          >
             <span class="cart-bar__count">{`Cart · ${count} item${count === 1 ? "" : "s"}`}</span>
             <span class="cart-bar__total">{money(state.totalCents)}</span>
           </button>
@@ -76,7 +100,7 @@ export function Shell() {
               type="button"
               class={`tab-bar__item${i === tabIndex ? " tab-bar__item--on" : ""}`}
               aria-current={i === tabIndex ? "page" : undefined}
-              onClick={() => setTabIndex(i)}
+              onClick={() => showTab(i)}
             >
               <tab.Icon width={24} height={24} />
               <span class="tab-bar__label">{tab.label}</span>

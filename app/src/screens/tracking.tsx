@@ -20,6 +20,7 @@ import {
 import { PhotoCard } from "../widgets/photo";
 import { CompleteScreen } from "./lazy_screens";
 import "./tracking.css";
+import { pathOf } from "../paths";
 
 const pollMs = 3000;
 const rideMs = 900;
@@ -231,7 +232,12 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
         {texts.canRate && (
           <FilledButton
             class="tracking__rate"
-            onPress={() => nav.replace(<CompleteScreen orderId={order.id} />)}
+            onPress={() =>
+              nav.replace(
+                <CompleteScreen orderId={order.id} />,
+                pathOf({ screen: "complete", orderId: order.id }),
+              )
+            }
           >
             Rate this order
           </FilledButton>
