@@ -2,7 +2,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Api, AppException, connectionMessage, FormatFailure, TimeoutFailure } from "./api";
+import {
+  Api,
+  AppException,
+  ConnectionFailure,
+  connectionMessage,
+  FormatFailure,
+  isUnreachable,
+  TimeoutFailure,
+} from "./api";
 import { MemoryPreferences } from "./platform/preferences";
 import { MemorySecureStore } from "./platform/secure_store";
 
@@ -129,6 +137,8 @@ describe("Api against a real HTTP server", () => {
     const error = await failure(makeApi().api.get("/err"));
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toBe(`Exception: ${message}`);
+    // The server answered: that is not being offline.
+    expect(isUnreachable(error)).toBe(false);
   });
 
   it.each([
@@ -206,6 +216,7 @@ describe("Api against a real HTTP server", () => {
     const error = await failure(makeApi(300).api.get("/slow"));
     expect(error).toBeInstanceOf(TimeoutFailure);
     expect(String(error)).not.toContain(connectionMessage);
+    expect(isUnreachable(error)).toBe(true);
     expect(Date.now() - started).toBeLessThan(1400);
   });
 
@@ -220,8 +231,10 @@ describe("Api against a real HTTP server", () => {
       preferences: new MemoryPreferences(),
     });
     const error = await failure(api.get("/x"));
+    expect(error).toBeInstanceOf(ConnectionFailure);
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toBe(`Exception: ${connectionMessage}`);
+    expect(isUnreachable(error)).toBe(true);
   });
 });
 

@@ -39,6 +39,20 @@ export class FormatFailure extends Error {
 
 export const connectionMessage = "Cannot reach KestrelRush. Check your connection and try again.";
 
+/** The request never reached the server (offline, refused, cut off); it says so in one text. */
+export class ConnectionFailure extends AppException {
+  override name = "ConnectionFailure";
+
+  constructor(options?: ErrorOptions) {
+    super(connectionMessage, options);
+  }
+}
+
+/** Whether a failure means the server could not be reached, rather than an answer saying no. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ConnectionFailure || error instanceof TimeoutFailure;
+}
+
 /** The full description of a failure as a screen prints it whole. */
 export function describeFailure(error: unknown): string {
   if (error instanceof Error) return error.toString();
@@ -117,7 +131,7 @@ export class Api {
         bytes = await response.arrayBuffer();
       } catch (e) {
         if (timedOut) throw new TimeoutFailure(this.timeoutMs / 1000);
-        throw new AppException(connectionMessage, { cause: e });
+        throw new ConnectionFailure({ cause: e });
       }
       return decode(status, contentType, bytes);
     } finally {
