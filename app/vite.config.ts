@@ -106,6 +106,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg}"],
           globIgnores: ["**/*.map"],
           sourcemap: false,
+          // The first visit is served by the worker too, so its tiles land in the cache.
+          clientsClaim: true,
           cleanupOutdatedCaches: true,
           navigateFallback: "index.html",
           navigateFallbackDenylist: [/^\/api(\/|$|\?)/],

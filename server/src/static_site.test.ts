@@ -40,8 +40,26 @@ describe("the built app", () => {
 
   it("falls back to index.html for the app's routes but not for missing files", async () => {
     const s = await startTestServer({ KESTREL_STATIC_DIR: builtApp() });
-    const route = await s.call({ method: "GET", url: "/tracking" });
-    expect(route.body).toContain("<title>KestrelRush</title>");
+    // Every address a screen of the app has opens the app, checked again on each visit.
+    for (const url of [
+      "/tracking",
+      "/product/1",
+      "/kit/2",
+      "/aisle/sleep",
+      "/bag",
+      "/checkout",
+      "/checkout/pay?address=3",
+      "/orders/42",
+      "/orders/42/complete",
+      "/browse",
+      "/rewards",
+      "/account/addresses",
+    ]) {
+      const route = await s.call({ method: "GET", url });
+      expect(route.statusCode, url).toBe(200);
+      expect(route.body, url).toContain("<title>KestrelRush</title>");
+      expect(route.headers["cache-control"], url).toBe("no-cache");
+    }
     for (const url of ["/assets/missing-abc.js", "/favicon.ico"]) {
       const res = await s.call({ method: "GET", url });
       expect(res.statusCode).toBe(404);
