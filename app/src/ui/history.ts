@@ -124,6 +124,13 @@ export function replacePlace(place: HistoryPlace, url: string): void {
   whenSettled(() => history.replaceState(stateFor(place), "", url));
 }
 
+/** Rewrites the current entry as one the app holds no place for (a fresh start at `url`). */
+export function forgetPlace(url: string): void {
+  listen();
+  expected = 0;
+  whenSettled(() => history.replaceState(null, "", url));
+}
+
 /** Moves `delta` entries (negative: back) without reporting the landing to the listeners. */
 export function go(delta: number): void {
   if (delta === 0) return;

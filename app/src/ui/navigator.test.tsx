@@ -282,5 +282,35 @@ describe("Navigator", () => {
       act(() => nav.pop());
       await waitFor(() => expect(location.pathname).toBe("/orders"));
     });
+
+    it("drops the stack and the address a root restored when the gate swaps that root", async () => {
+      const plans: string[] = [];
+      function Restoring() {
+        nav = useNavigator();
+        useLayoutEffect(() => {
+          nav.restore((url) => {
+            plans.push(url);
+            return { base: "/", paths: [] };
+          }, resolve);
+        }, []);
+        return <p>shell</p>;
+      }
+      // Signed in, the shell takes over from the sign-in root and restores; it keeps what it
+      // restored and pushed.
+      const { rerender } = render(<Navigator rootKey="auth" root={<p>auth</p>} />);
+      rerender(<Navigator rootKey="shell" root={<Restoring />} />);
+      act(() => nav.setBase("/account"));
+      act(() => nav.push(<Counter name="a" />, "/a"));
+      await settle();
+      expect(visibleNames()).toEqual(["a 0"]);
+      expect(location.pathname).toBe("/a");
+      rerender(<Navigator rootKey="auth" root={<p>auth</p>} />);
+      expect(document.querySelectorAll(".nav-layer")).toHaveLength(1);
+      await waitFor(() => expect(location.pathname).toBe("/"));
+      expect(placeOf(history.state)).toBeNull();
+      // Signed in again: the new shell starts at the top page, not on the old tab.
+      rerender(<Navigator rootKey="shell" root={<Restoring />} />);
+      expect(plans).toEqual(["/", "/"]);
+    });
   });
 });

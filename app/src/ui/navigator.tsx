@@ -4,6 +4,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "p
 import {
   currentPlace,
   currentUrl,
+  forgetPlace,
   go,
   type HistoryPlace,
   onTraverse,
@@ -85,6 +86,10 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
   const nextKey = useRef(1);
   const base = useRef<string | null>(null);
   const resolver = useRef<((path: string) => ComponentChild | null) | null>(null);
+  // The root on screen, and the one that restored the stack (it owns the stack and the URL).
+  const currentRoot = useRef(rootKey);
+  currentRoot.current = rootKey;
+  const restoredBy = useRef<string | null>(null);
   const leaveTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // Handed to the screen revealed by a pop, which focuses it if it is still there.
   const restoreFocus = useRef<Element | null>(null);
@@ -202,6 +207,7 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
       },
       restore: (plan, resolve) => {
         resolver.current = resolve;
+        restoredBy.current = currentRoot.current;
         const saved = currentPlace();
         if (saved !== null) {
           base.current = saved.base;
@@ -230,13 +236,17 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
     };
   }, [set, route, markLeaving, placeFor, build]);
 
-  // The gate swapped the root: the stack it held is not the new root's.
-  const lastRoot = useRef(rootKey);
+  // The gate swapped the root. A stack the old root restored, and its address, were its own
+  // (the shell's, say, at a sign-out): they go, and the next root starts from the top page.
   useEffect(() => {
-    if (lastRoot.current === rootKey) return;
-    lastRoot.current = rootKey;
+    if (restoredBy.current === null || restoredBy.current === rootKey) return;
+    restoredBy.current = null;
     resolver.current = null;
-  }, [rootKey]);
+    base.current = null;
+    set([]);
+    go(-position());
+    forgetPlace("/");
+  }, [rootKey, set]);
 
   // Back or Forward of the customer: make the stack match the entry it landed on.
   useEffect(
