@@ -260,6 +260,11 @@ describe("Navigator", () => {
       expect(base).toBe("/browse");
       expect(visibleNames()).toEqual([`${expected.at(-1)?.slice(1)} 0`]);
       expect(document.querySelectorAll(".nav-layer")).toHaveLength(expected.length + 1);
+      // Reopened screens are simply there; only a screen pushed now slides in.
+      expect(document.querySelector(".nav-layer--enter")).toBeNull();
+      act(() => nav.push(<Counter name="new" />, "/new"));
+      expect(document.querySelector(".nav-layer--enter")?.textContent).toBe("new 0");
+      act(() => nav.pop());
       await settle();
       expect(stackPaths()).toEqual(expected);
       // Back walks down the same stack, one screen a press, then to the root's path.

@@ -54,6 +54,8 @@ interface Route {
   readonly leaving: boolean;
   /** What had focus when the screen was pushed; it gets focus back when the screen goes. */
   readonly opener: Element | null;
+  /** Opened again from its address (a reload, a link, Forward): it is there, not arriving. */
+  readonly restored: boolean;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -141,9 +143,15 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
   );
 
   const route = useCallback(
-    (screen: ComponentChild, path: string, opener: Element | null, key = nextKey.current++) => {
+    (
+      screen: ComponentChild,
+      path: string,
+      opener: Element | null,
+      key = nextKey.current,
+      restored = false,
+    ): Route => {
       nextKey.current = Math.max(nextKey.current, key + 1);
-      return { key, screen, path, leaving: false, opener };
+      return { key, screen, path, leaving: false, opener, restored };
     },
     [],
   );
@@ -155,7 +163,7 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
       for (const entry of entries) {
         const screen = resolver.current?.(entry.path) ?? null;
         if (screen === null) break;
-        built.push(route(screen, entry.path, null, entry.key));
+        built.push(route(screen, entry.path, null, entry.key, true));
       }
       return built;
     },
@@ -227,7 +235,7 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
         for (const path of paths) {
           const screen = resolve(path);
           if (screen === null) break;
-          built.push(route(screen, path, null));
+          built.push(route(screen, path, null, undefined, true));
           pushPlace(placeFor(built), path);
         }
         set(built);
@@ -298,7 +306,9 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
             key={r.key}
             top={r.key === topKey}
             covered={!r.leaving && r.key !== topKey}
-            className={r.leaving ? "nav-layer--leave" : animate ? "nav-layer--enter" : ""}
+            className={
+              r.leaving ? "nav-layer--leave" : animate && !r.restored ? "nav-layer--enter" : ""
+            }
             focusOnMount
             restoreFocus={restoreFocus}
           >
