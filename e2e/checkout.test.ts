@@ -1,5 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { setTheme } from "./support/account";
+import { fillBag, openCheckout, saveNewAddress } from "./support/checkout";
 import { expect, expectNoA11yViolations, test } from "./support/fixtures";
 import { signedInShopper } from "./support/flows";
 
@@ -7,31 +8,6 @@ import { signedInShopper } from "./support/flows";
 // can take up to about 5 s to show; the slide takes 0.9 s after that.
 const statusTimeout = 15_000;
 const slideMs = 1_100;
-
-/** From the Home tab: adds the first product with its quick-add button; gives its name. */
-async function fillBag(page: Page): Promise<string> {
-  const add = page.getByRole("button", { name: /^Add .+ to bag$/ }).first();
-  const label = (await add.getAttribute("aria-label")) ?? "";
-  await add.click();
-  await expect(page.getByRole("button", { name: /^Cart · 1 item/ })).toBeVisible();
-  return label.replace(/^Add (.+) to bag$/, "$1");
-}
-
-/** From the shell with a filled bag: cart, then the checkout address screen once loaded. */
-async function openCheckout(page: Page): Promise<void> {
-  await page.getByRole("button", { name: /^Cart · 1 item/ }).click();
-  await expect(page.getByRole("heading", { name: "Review bag" })).toBeVisible();
-  await page.getByRole("button", { name: /^Cart · 1 items/ }).click();
-  await expect(page.getByRole("heading", { name: "Delivery details" })).toBeVisible();
-  await expect(page.getByPlaceholder("Street")).toBeVisible();
-}
-
-async function saveNewAddress(page: Page, street: string): Promise<void> {
-  await page.getByPlaceholder("Street").fill(street);
-  await page.getByRole("button", { name: "Save address" }).click();
-  const row = page.getByRole("radio", { name: new RegExp(`^${street}, Encinitas, CA \\d{5}$`) });
-  await expect(row).toBeChecked();
-}
 
 /** Screen centre of an element's box, or its top-centre (the courier pin hangs from its point). */
 async function point(page: Page, selector: string, edge: "centre" | "top") {
@@ -63,7 +39,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-test("a paid order is tracked to delivery, rated, and listed after a pull-to-refresh", async ({
+test("a paid order is tracked to delivery, rated, and listed on the Orders tab", async ({
   page,
   shot,
 }) => {
@@ -135,7 +111,7 @@ test("a paid order is tracked to delivery, rated, and listed after a pull-to-ref
   const pin = await point(page, ".dm-pin", "top");
   const home = await point(page, ".dm-home", "centre");
   expect(Math.hypot(pin.x - home.x, pin.y - home.y)).toBeLessThan(3);
-  await expect(page.getByText(`Order #${orderNumber}`)).toBeVisible();
+  await expect(page.locator(".tracking__order")).toHaveText(`Order #${orderNumber}`);
   await expect(page.getByText(`Dropoff  221 Coast Blvd, Encinitas, CA`)).toBeVisible();
   await expect(page.locator(".tracking__item-title")).toHaveText([product]);
   await expectNoA11yViolations(page);
@@ -153,14 +129,12 @@ test("a paid order is tracked to delivery, rated, and listed after a pull-to-ref
   await expect(tabs.getByRole("button", { name: "Home" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Rate your order" })).toHaveCount(0);
 
-  // The Orders tab loaded its list when the shell appeared, before this order existed.
+  // The Orders tab reads its list again each time it is shown: the order is there, delivered.
   await tabs.getByRole("button", { name: "Orders" }).click();
-  await expect(page.getByRole("heading", { name: "Nothing in the bag yet" })).toBeVisible();
-  await shot("orders_empty");
-  await expectNoA11yViolations(page);
-  await pullToRefresh(page);
   const card = page.getByRole("button", { name: new RegExp(`Order #${orderNumber}`) });
-  await expect(card).toBeVisible();
+  await expect(card).toContainText(`${amount} · delivered`);
+  // A pull reads it again too, and keeps it.
+  await pullToRefresh(page);
   await expect(card).toContainText(`${amount} · delivered`);
   await shot("orders");
   await expectNoA11yViolations(page);

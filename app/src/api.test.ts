@@ -2,17 +2,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Api } from "./api";
 import {
-  Api,
   AppException,
-  ConnectionFailure,
+  ConnectionException,
   connectionMessage,
-  FormatFailure,
+  FormatException,
+  HttpException,
   isUnreachable,
-  TimeoutFailure,
-} from "./api";
-import { MemoryPreferences } from "./platform/preferences";
-import { MemorySecureStore } from "./platform/secure_store";
+  TimeoutException,
+} from "./failures";
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -62,15 +61,8 @@ function reply(status: number, body: string | Buffer, contentType = "application
 }
 
 function makeApi(timeoutMs?: number) {
-  const secureStore = new MemorySecureStore();
-  const preferences = new MemoryPreferences();
-  const api = new Api({
-    baseUrl: base,
-    secureStore,
-    preferences,
-    ...(timeoutMs ? { timeoutMs } : {}),
-  });
-  return { api, secureStore, preferences };
+  const api = new Api({ baseUrl: base, ...(timeoutMs ? { timeoutMs } : {}) });
+  return { api };
 }
 
 async function failure(p: Promise<unknown>): Promise<unknown> {
@@ -83,32 +75,45 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 }
 
 describe("Api against a real HTTP server", () => {
-  it("sends only Content-Type without a token, and the bearer token after saveSession until logout", async () => {
+  it("sends only Content-Type without a token, and the bearer token while one is set", async () => {
     routes.set("/api/ping", reply(200, "[1]"));
-    const { api, secureStore, preferences } = makeApi();
+    const { api } = makeApi();
 
     seen.length = 0;
     await api.get("/ping");
     expect(seen[0]?.headers["content-type"]).toBe("application/json");
     expect(seen[0]?.headers.authorization).toBeUndefined();
 
-    await api.saveSession("tok-1", "Jamie Rivera", "customer");
+    api.token = "tok-1";
     await api.get("/ping");
     const names = (seen[1]?.raw ?? []).filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
     expect(seen[1]?.headers.authorization).toBe("Bearer tok-1");
     expect(names.indexOf("content-type")).toBeLessThan(names.indexOf("authorization"));
-    expect(secureStore.values.get("token")).toBe("tok-1");
-    expect(preferences.values.get("name")).toBe("Jamie Rivera");
-    expect(preferences.values.get("token")).toBeUndefined();
 
-    await api.logout();
+    api.token = null;
     await api.get("/ping");
     expect(seen[2]?.headers.authorization).toBeUndefined();
-    expect([
-      secureStore.values.size,
-      preferences.values.has("name"),
-      preferences.values.has("role"),
-    ]).toEqual([0, false, false]);
+  });
+
+  it("sends the retry key of a post as Idempotency-Key, and a patch as PATCH with its body", async () => {
+    routes.set("/api/echo-method", (req, res, body) => {
+      res
+        .writeHead(200, { "content-type": "application/json" })
+        .end(
+          JSON.stringify({ method: req.method, key: req.headers["idempotency-key"] ?? null, body }),
+        );
+    });
+    const { api } = makeApi();
+    expect(await api.post("/echo-method", { a: 1 }, { idempotencyKey: "k-42" })).toEqual({
+      method: "POST",
+      key: "k-42",
+      body: '{"a":1}',
+    });
+    expect(await api.patch("/echo-method", { premium: true })).toEqual({
+      method: "PATCH",
+      key: null,
+      body: '{"premium":true}',
+    });
   });
 
   it("posts the body as UTF-8 JSON with the plain content type", async () => {
@@ -136,6 +141,8 @@ describe("Api against a real HTTP server", () => {
     routes.set("/api/err", reply(status, body));
     const error = await failure(makeApi().api.get("/err"));
     expect(error).toBeInstanceOf(AppException);
+    expect(error).toBeInstanceOf(HttpException);
+    expect((error as HttpException).status).toBe(status);
     expect(String(error)).toBe(`Exception: ${message}`);
     // The server answered: that is not being offline.
     expect(isUnreachable(error)).toBe(false);
@@ -163,7 +170,7 @@ describe("Api against a real HTTP server", () => {
   it("fails a 502 with an HTML body as an unparsable body, not as Request failed", async () => {
     routes.set("/api/gateway", reply(502, "<html><body>Bad gateway</body></html>", "text/html"));
     const error = await failure(makeApi().api.get("/gateway"));
-    expect(error).toBeInstanceOf(FormatFailure);
+    expect(error).toBeInstanceOf(FormatException);
     expect(String(error)).not.toContain("Request failed");
   });
 
@@ -202,7 +209,7 @@ describe("Api against a real HTTP server", () => {
       "/api/bad-utf8",
       reply(200, Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])),
     );
-    expect(await failure(makeApi().api.get("/bad-utf8"))).toBeInstanceOf(FormatFailure);
+    expect(await failure(makeApi().api.get("/bad-utf8"))).toBeInstanceOf(FormatException);
   });
 
   it("gives up after the limit with a time-out failure, not the connection message", async () => {
@@ -214,7 +221,7 @@ describe("Api against a real HTTP server", () => {
     });
     const started = Date.now();
     const error = await failure(makeApi(300).api.get("/slow"));
-    expect(error).toBeInstanceOf(TimeoutFailure);
+    expect(error).toBeInstanceOf(TimeoutException);
     expect(String(error)).not.toContain(connectionMessage);
     expect(isUnreachable(error)).toBe(true);
     expect(Date.now() - started).toBeLessThan(1400);
@@ -225,43 +232,11 @@ describe("Api against a real HTTP server", () => {
     await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
     const port = (probe.address() as AddressInfo).port;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
-    const api = new Api({
-      baseUrl: `http://127.0.0.1:${port}`,
-      secureStore: new MemorySecureStore(),
-      preferences: new MemoryPreferences(),
-    });
+    const api = new Api({ baseUrl: `http://127.0.0.1:${port}` });
     const error = await failure(api.get("/x"));
-    expect(error).toBeInstanceOf(ConnectionFailure);
+    expect(error).toBeInstanceOf(ConnectionException);
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toBe(`Exception: ${connectionMessage}`);
     expect(isUnreachable(error)).toBe(true);
-  });
-});
-
-describe("Api token storage", () => {
-  it("moves a token left in the preferences store into the secure store", async () => {
-    const { api, secureStore, preferences } = makeApi();
-    await preferences.setString("token", "legacy");
-    await api.loadToken();
-    expect(api.token).toBe("legacy");
-    expect(secureStore.values.get("token")).toBe("legacy");
-    expect(preferences.values.has("token")).toBe(false);
-  });
-
-  it("prefers the secure store, and never leaves a token in the preferences store", async () => {
-    const { api, secureStore, preferences } = makeApi();
-    await api.loadToken();
-    expect(api.token).toBeNull();
-    await secureStore.write("token", "secure");
-    await preferences.setString("token", "legacy");
-    await api.loadToken();
-    expect([api.token, secureStore.values.get("token"), preferences.values.has("token")]).toEqual([
-      "secure",
-      "secure",
-      false,
-    ]);
-    await preferences.setString("token", "legacy");
-    await api.logout();
-    expect(preferences.values.has("token")).toBe(false);
   });
 });

@@ -1,71 +1,23 @@
+import { idempotencyKeyHeader } from "@kestrel/contract/constants";
+import {
+  AppException,
+  ConnectionException,
+  FormatException,
+  HttpException,
+  TimeoutException,
+} from "./failures";
 import { isJsonObject, type Json, type JsonObject } from "./models";
-import type { Preferences } from "./platform/preferences";
-import type { SecureStore } from "./platform/secure_store";
-
-/** A failure that carries a message meant for the customer. */
-export class AppException extends Error {
-  override name = "AppException";
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-/** The whole answer did not arrive within the request limit. */
-export class TimeoutFailure extends Error {
-  override name = "TimeoutFailure";
-
-  constructor(readonly seconds: number) {
-    super(`The server did not answer within ${seconds} seconds.`);
-  }
-
-  override toString(): string {
-    return `TimeoutException: ${this.message}`;
-  }
-}
-
-/** The answer's body is not JSON. */
-export class FormatFailure extends Error {
-  override name = "FormatFailure";
-
-  constructor(readonly status: number) {
-    super(`The server sent an answer that is not JSON (status ${status}).`);
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
-
-export const connectionMessage = "Cannot reach KestrelRush. Check your connection and try again.";
-
-/** The request never reached the server (offline, refused, cut off); it says so in one text. */
-export class ConnectionFailure extends AppException {
-  override name = "ConnectionFailure";
-
-  constructor(options?: ErrorOptions) {
-    super(connectionMessage, options);
-  }
-}
-
-/** Whether a failure means the server could not be reached, rather than an answer saying no. */
-export function isUnreachable(error: unknown): boolean {
-  return error instanceof ConnectionFailure || error instanceof TimeoutFailure;
-}
-
-/** The full description of a failure as a screen prints it whole. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  return String(error);
-}
 
 export interface ApiOptions {
   /** Base URL without a trailing slash; paths are appended directly. */
   readonly baseUrl: string;
-  readonly secureStore: SecureStore;
-  readonly preferences: Preferences;
   readonly fetch?: typeof fetch;
   readonly timeoutMs?: number;
+}
+
+export interface RequestOptions {
+  /** Sent as the Idempotency-Key header, so the server recognises a repeat of this request. */
+  readonly idempotencyKey?: string;
 }
 
 const REQUEST_LIMIT_MS = 25_000;
@@ -75,36 +27,51 @@ export class Api {
   token: string | null = null;
 
   private readonly baseUrl: string;
-  private readonly secureStore: SecureStore;
-  private readonly preferences: Preferences;
   private readonly fetchImpl: typeof fetch;
   private readonly timeoutMs: number;
 
   constructor(options: ApiOptions) {
     this.baseUrl = options.baseUrl;
-    this.secureStore = options.secureStore;
-    this.preferences = options.preferences;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? REQUEST_LIMIT_MS;
   }
 
-  private headers(): Record<string, string> {
+  private headers(extra: RequestOptions): Record<string, string> {
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    if (extra.idempotencyKey !== undefined) headers[idempotencyKeyHeader] = extra.idempotencyKey;
     return headers;
   }
 
   get(path: string): Promise<Json> {
-    return this.request("GET", path, undefined);
+    return this.request("GET", path, undefined, {});
   }
 
-  async post(path: string, body: JsonObject): Promise<JsonObject> {
-    const value = await this.request("POST", path, JSON.stringify(body));
+  post(path: string, body: JsonObject, options: RequestOptions = {}): Promise<JsonObject> {
+    return this.send("POST", path, body, options);
+  }
+
+  patch(path: string, body: JsonObject): Promise<JsonObject> {
+    return this.send("PATCH", path, body, {});
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    body: JsonObject,
+    options: RequestOptions,
+  ): Promise<JsonObject> {
+    const value = await this.request(method, path, JSON.stringify(body), options);
     if (!isJsonObject(value)) throw new AppException("The server sent an unexpected answer.");
     return value;
   }
 
-  private async request(method: string, path: string, body: string | undefined): Promise<Json> {
+  private async request(
+    method: string,
+    path: string,
+    body: string | undefined,
+    options: RequestOptions,
+  ): Promise<Json> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -114,7 +81,7 @@ export class Api {
     try {
       const init: RequestInit = {
         method,
-        headers: this.headers(),
+        headers: this.headers(options),
         credentials: "omit",
         cache: "no-store",
         signal: controller.signal,
@@ -130,39 +97,13 @@ export class Api {
         // The limit covers the whole answer, body included.
         bytes = await response.arrayBuffer();
       } catch (e) {
-        if (timedOut) throw new TimeoutFailure(this.timeoutMs / 1000);
-        throw new ConnectionFailure({ cause: e });
+        if (timedOut) throw new TimeoutException(this.timeoutMs / 1000);
+        throw new ConnectionException({ cause: e });
       }
       return decode(status, contentType, bytes);
     } finally {
       clearTimeout(timer);
     }
-  }
-
-  /** Sets the token at once, then stores token, name and role, in this order. */
-  async saveSession(token: string, name: string, role: string): Promise<void> {
-    this.token = token;
-    await this.secureStore.write("token", token);
-    await this.preferences.setString("name", name);
-    await this.preferences.setString("role", role);
-  }
-
-  /** Loads the stored token; moves one left in the preferences store by an older install. */
-  async loadToken(): Promise<void> {
-    const stored = await this.secureStore.read("token");
-    const legacy = await this.preferences.getString("token");
-    if (stored === null && legacy !== null) await this.secureStore.write("token", legacy);
-    // A token never stays in the preferences store in the clear, even when both hold one.
-    if (legacy !== null) await this.preferences.remove("token");
-    this.token = stored ?? legacy;
-  }
-
-  async logout(): Promise<void> {
-    this.token = null;
-    await this.secureStore.delete("token");
-    await this.preferences.remove("name");
-    await this.preferences.remove("role");
-    await this.preferences.remove("token");
   }
 }
 
@@ -204,7 +145,7 @@ function decode(status: number, contentType: string | null, bytes: ArrayBuffer):
     text = bodyText(contentType, bytes);
   } catch {
     // Bytes that are not valid in their charset are as unreadable as a body that is not JSON.
-    throw new FormatFailure(status);
+    throw new FormatException(status);
   }
   let value: Json;
   if (text === "") {
@@ -213,7 +154,7 @@ function decode(status: number, contentType: string | null, bytes: ArrayBuffer):
     try {
       value = JSON.parse(text) as Json;
     } catch {
-      throw new FormatFailure(status);
+      throw new FormatException(status);
     }
   }
   if (status < 400) return value;
@@ -226,5 +167,5 @@ function decode(status: number, contentType: string | null, bytes: ArrayBuffer):
   } else {
     message = text;
   }
-  throw new AppException(message ?? `Request failed (${status})`);
+  throw new HttpException(status, message ?? `Request failed (${status})`);
 }

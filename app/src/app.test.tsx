@@ -39,16 +39,20 @@ describe("KestrelCustomerApp", () => {
     const held = new Promise<void>((r) => {
       release = r;
     });
-    const loadToken = app.api.loadToken.bind(app.api);
-    app.api.loadToken = async () => {
+    const read = app.platform.secureStore.read.bind(app.platform.secureStore);
+    app.platform.secureStore.read = async (key) => {
       await held;
-      await loadToken();
+      return read(key);
     };
     render(<KestrelCustomerApp appState={app.state} platform={app.platform} />);
     expect(screen.getByText("Pharmacy · 24/7")).toBeTruthy();
     expect(document.documentElement.dataset.theme).toBe("dark");
     release();
-    await waitFor(() => expect(screen.queryByText("Pharmacy · 24/7")).toBeNull());
+    // The intro's chunk is imported on demand; with every test file running at once that can
+    // take more than the default second.
+    await waitFor(() => expect(screen.queryByText("Pharmacy · 24/7")).toBeNull(), {
+      timeout: 5000,
+    });
     expect(app.state.booted).toBe(true);
     expect(document.documentElement.dataset.theme).toBe("light");
     expect(app.platform.systemUi.setStatusBarColor).toHaveBeenLastCalledWith("#E8F7FA");

@@ -1,5 +1,6 @@
 import { type ComponentChildren, createContext } from "preact";
-import { useContext, useLayoutEffect, useState } from "preact/hooks";
+import { useSyncExternalStore } from "preact/compat";
+import { useContext } from "preact/hooks";
 import type { AppState } from "./app_state";
 
 const AppScopeContext = createContext<AppState | null>(null);
@@ -10,18 +11,28 @@ export function AppScope({ state, children }: { state: AppState; children: Compo
 }
 
 /**
- * The AppState of the enclosing AppScope; the caller re-renders on every notification.
- * A missing AppScope is a programming error.
+ * The AppState of the enclosing AppScope, without subscribing: for components that only call its
+ * operations. A missing AppScope is a programming error.
  */
-export function useAppState(): AppState {
+export function useAppStore(): AppState {
   const state = useContext(AppScopeContext);
   if (!state) throw new Error("useAppState() needs an AppScope above it");
-  const [, setVersion] = useState(state.getVersion());
-  useLayoutEffect(() => {
-    const unsubscribe = state.subscribe(() => setVersion(state.getVersion()));
-    // A notification between render and subscribe must not be missed.
-    setVersion(state.getVersion());
-    return unsubscribe;
-  }, [state]);
   return state;
+}
+
+/**
+ * With a selector: what it picks from the AppState, and the caller re-renders only when that
+ * changes (compared by identity; the state replaces arrays and records on change, so a selector
+ * returns a field or a value computed to a primitive, never a fresh object).
+ * Without one: the AppState itself, and the caller re-renders on every notification.
+ */
+export function useAppState(): AppState;
+export function useAppState<T>(select: (state: AppState) => T): T;
+export function useAppState<T>(select?: (state: AppState) => T): T | AppState {
+  const state = useAppStore();
+  // The version changes on every notification, so the whole-state form follows each one.
+  const selected = useSyncExternalStore(state.subscribe, () =>
+    select ? select(state) : state.getVersion(),
+  );
+  return select ? (selected as T) : state;
 }

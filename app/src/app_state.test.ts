@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "./models";
+import { accountRoutes } from "./test_fixtures";
 import { type FakeRoute, fakeFetch, makeTestApp } from "./test_support";
 
 const product = (id: number, name: string, price = 1000): Json => ({
@@ -108,7 +109,11 @@ describe("boot", () => {
     const { state, platform, calls } = app();
     await platform.secureStore.write("token", "tok");
     await state.boot();
-    expect(calls.map((c) => c.headers.Authorization)).toEqual(["Bearer tok", "Bearer tok"]);
+    expect(calls.map((c) => `${c.path} ${c.headers.Authorization}`)).toEqual([
+      "/catalog/kits Bearer tok",
+      "/catalog/products Bearer tok",
+      "/me Bearer tok",
+    ]);
   });
 });
 
@@ -163,6 +168,7 @@ describe("sign-in, registration and sign-out", () => {
     ]);
     expect(platform.preferences.values.get("role")).toBe("customer");
     expect(calls.slice(1).map((c) => `${c.path} ${c.headers.Authorization}`)).toEqual([
+      "/me Bearer tok",
       "/catalog/kits Bearer tok",
       "/catalog/products Bearer tok",
     ]);
@@ -181,7 +187,11 @@ describe("sign-in, registration and sign-out", () => {
   });
 
   it("signs out: forgets the session and empties the cart, keeping settings and name", async () => {
-    const { state, platform } = app({ ...catalog, "POST /auth/login": () => ({ json: signIn }) });
+    const { state, platform } = app({
+      ...catalog,
+      ...accountRoutes({ id: 5, premium: false }),
+      "POST /auth/login": () => ({ json: signIn }),
+    });
     await state.login("a@b.c", "pw");
     await state.setZip("92024");
     await state.setPremium(true);
@@ -331,7 +341,7 @@ describe("cart", () => {
   });
 
   it("charges delivery only for a non-empty cart without premium", async () => {
-    const { state } = app();
+    const { state } = app(accountRoutes({ id: 5, premium: false }));
     expect([state.cartCents, state.deliveryCents, state.totalCents]).toEqual([0, 0, 0]);
     state.addProduct(p);
     expect(state.deliveryCents).toBe(499);
@@ -355,7 +365,7 @@ describe("settings", () => {
   });
 
   it("keeps its operations bound when they are passed as callbacks", async () => {
-    const { state, platform } = app();
+    const { state, platform } = app(accountRoutes({ id: 5, premium: false }));
     const { setPremium, setZip } = state;
     await setPremium(true);
     await setZip("92024");
@@ -378,9 +388,13 @@ describe("addresses and orders", () => {
     expect(JSON.stringify(calls[0]?.body)).toBe(
       '{"address_id":7,"items":[{"kind":"product","id":3,"quantity":2},{"kind":"kit","id":1,"quantity":1}]}',
     );
-    expect([placed.id, state.cart.length, state.deliveryCents, state.orders.length]).toEqual([
-      12, 0, 0, 0,
-    ]);
+    // The placed order heads the list at once, before any reload.
+    expect([
+      placed.id,
+      state.cart.length,
+      state.deliveryCents,
+      state.orders.map((o) => o.id),
+    ]).toEqual([12, 0, 0, [12]]);
   });
 
   it("keeps the cart when the order is refused", async () => {

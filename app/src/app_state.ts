@@ -1,5 +1,12 @@
-import { type Api, AppException } from "./api";
 import {
+  fallbackKits as builtInKits,
+  fallbackProducts as builtInProducts,
+  deliveryFeeCents,
+} from "@kestrel/contract/constants";
+import type { Api } from "./api";
+import { AppException, RecordException } from "./failures";
+import {
+  Account,
   Address,
   AddressIn,
   type CartLine,
@@ -8,35 +15,43 @@ import {
   listOf,
   Order,
   Product,
-  RecordError,
 } from "./models";
+import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
+import type { SessionStore } from "./session_store";
+import { type CheckoutKey, decodeBag, encodeBag, newCheckoutKey } from "./stored_bag";
 
 type Listener = () => void;
 
-const fallbackProducts: readonly Product[] = [
-  [1, "Energy Capsules", "Daily energy and recovery capsules.", "nutrition", 1250],
-  [2, "CalmEase Herbal Tea", "Evening herbal tea.", "wellness", 699],
-  [3, "Glow+ Vitamin C Serum", "Brightening 30ml serum.", "skincare", 1590],
-  [4, "ImmunoBoost Zinc Tablets", "Immune support. 50 count.", "prescriptions", 940],
-  [5, "NutriLife Daily Energy Capsules", "Science-led daily energy.", "nutrition", 1250],
-  [6, "Vitamin D3 2000 IU", "Daily vitamin D softgels.", "immunity", 899],
-  [7, "Sleep support melatonin", "3mg melatonin.", "sleep", 799],
-  [8, "First aid spray", "Antiseptic spray.", "firstaid", 649],
-  [9, "Cough & throat lozenges", "Soothing OTC lozenges.", "otc", 549],
-].map(([id, name, description, category, priceCents]) =>
-  Object.freeze({ id, name, description, category, priceCents } as Product),
-);
+/** The built-in catalog, read by the same readers as the server's answers. */
+const fallbackProducts: readonly Product[] = Object.freeze(builtInProducts.map(Product.fromJson));
+const fallbackKits: readonly Kit[] = Object.freeze(builtInKits.map(Kit.fromJson));
 
-const fallbackKits: readonly Kit[] = [
-  Object.freeze({
-    id: 1,
-    name: "Daily Energy",
-    tagline: "Energy capsules plus NutriLife.",
-    priceCents: 2299,
-    items: Object.freeze(["Energy Capsules", "NutriLife Daily Energy Capsules"]),
-  }),
-];
+/** How far loading one resource has got; a new object on every change. */
+export type LoadStatus =
+  | { readonly kind: "idle" }
+  | { readonly kind: "loading" }
+  | { readonly kind: "error"; readonly failure: Error }
+  | { readonly kind: "ready" };
+
+export type Resource = "catalog" | "addresses" | "orders" | "moreOrders";
+
+export interface AppStateStores {
+  readonly preferences: Preferences;
+  readonly session: SessionStore;
+  readonly bag: BagStore;
+}
+
+const idle: LoadStatus = Object.freeze({ kind: "idle" });
+const loading: LoadStatus = Object.freeze({ kind: "loading" });
+const ready: LoadStatus = Object.freeze({ kind: "ready" });
+
+/** Orders asked for per page of the Orders list: a screenful or two. */
+export const ordersPageSize = 20;
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
 
 /** The one observable store: session, settings, catalog, cart, addresses and orders. */
 export class AppState {
@@ -44,24 +59,54 @@ export class AppState {
   fullName = "";
   booted = false;
   signedIn = false;
-  kits: Kit[] = [];
-  products: Product[] = [];
-  cart: CartLine[] = [];
-  addresses: Address[] = [];
-  orders: Order[] = [];
+  kits: readonly Kit[] = [];
+  products: readonly Product[] = [];
+  cart: readonly CartLine[] = [];
+  addresses: readonly Address[] = [];
+  orders: readonly Order[] = [];
+  /** False once a page of orders came back shorter than asked: the list is complete. */
+  moreOrders = false;
   zip = "";
   locale = "en";
   darkMode = true;
+  /** The account's membership; the stored preference is only a cache of the last answer. */
   premium = false;
   seenIntro = false;
+  /** The server's id of the signed-in customer, once known; the bag is stored under it. */
+  accountId: number | null = null;
+  /** Per resource, how its last load went. */
+  loads: Readonly<Record<Resource, LoadStatus>> = {
+    catalog: idle,
+    addresses: idle,
+    orders: idle,
+    moreOrders: idle,
+  };
+  /** Set when a restored bag lost lines no longer sold: how many. Cleared by whoever says so. */
+  bagDropped = 0;
 
   private readonly preferences: Preferences;
+  private readonly session: SessionStore;
+  private readonly bagStore: BagStore;
   private readonly listeners = new Set<Listener>();
   private version = 0;
+  /** The retry key of the checkout attempt under way; dropped when the bag changes. */
+  private checkoutKey: CheckoutKey | null = null;
+  /** Whether a catalog (the server's or the built-in one) has been installed yet. */
+  private catalogLoaded = false;
+  /** Whether the stored bag of the current customer has been read back yet. */
+  private bagRestored = false;
+  /** Bag writes run one after another, so an older bag never lands after a newer one. */
+  private bagWrites: Promise<void> = Promise.resolve();
+  /** Counts membership writes; only the answer to the latest one is kept. */
+  private premiumWrites = 0;
+  /** Counts first-page loads of orders; only the latest one's answer is kept. */
+  private ordersLoads = 0;
 
-  constructor(api: Api, preferences: Preferences) {
+  constructor(api: Api, stores: AppStateStores) {
     this.api = api;
-    this.preferences = preferences;
+    this.preferences = stores.preferences;
+    this.session = stores.session;
+    this.bagStore = stores.bag;
     // Screens pass operations as callbacks (retry buttons, pickers, pull-to-refresh).
     for (const name of [
       "setLocale",
@@ -73,6 +118,8 @@ export class AppState {
       "refreshCatalog",
       "loadAddresses",
       "loadOrders",
+      "loadMoreOrders",
+      "refreshAccount",
     ] as const) {
       const op = this[name] as (...args: never[]) => unknown;
       Object.defineProperty(this, name, {
@@ -85,15 +132,15 @@ export class AppState {
 
   // --- observable -----------------------------------------------------------------------------
 
-  /** Adds a listener; gives the function that removes it. */
-  subscribe(listener: Listener): () => void {
+  /** Adds a listener; gives the function that removes it. Bound, so it can be passed around. */
+  readonly subscribe = (listener: Listener): (() => void) => {
     // A Set keeps registration order; wrap so the same function may be added twice.
     const entry: Listener = () => listener();
     this.listeners.add(entry);
     return () => {
       this.listeners.delete(entry);
     };
-  }
+  };
 
   /** Bumped on every notification; the UI binding compares it. */
   getVersion(): number {
@@ -105,10 +152,14 @@ export class AppState {
     for (const listener of [...this.listeners]) listener();
   }
 
+  private setLoad(resource: Resource, status: LoadStatus): void {
+    this.loads = { ...this.loads, [resource]: status };
+  }
+
   // --- start-up and settings ------------------------------------------------------------------
 
   async boot(): Promise<void> {
-    await this.api.loadToken();
+    this.api.token = await this.session.loadToken();
     const p = this.preferences;
     this.zip = (await p.getString("zip")) ?? "";
     this.locale = (await p.getString("locale")) ?? "en";
@@ -117,10 +168,18 @@ export class AppState {
     this.fullName = (await p.getString("name")) ?? "";
     this.seenIntro = (await p.getBool("seen_intro")) ?? false;
     this.signedIn = this.api.token !== null;
-    if (this.signedIn) this.seenIntro = true;
+    if (this.signedIn) {
+      this.seenIntro = true;
+      this.accountId = await this.session.loadAccountId();
+    }
     this.booted = true;
     this.notifyListeners();
     await this.refreshCatalog();
+    if (!this.signedIn) return;
+    // The bag comes back from the device at once, offline too; the account answer may add the
+    // customer's id to file it under when this device has not stored one yet.
+    await this.restoreBag();
+    await this.refreshAccount().catch(() => {});
   }
 
   async setLocale(code: string): Promise<void> {
@@ -131,8 +190,26 @@ export class AppState {
     await this.setting("darkMode", on, () => this.preferences.setBool("dark_mode", on));
   }
 
+  /**
+   * Joins or leaves the membership on the account. Shown at once; a failed write puts the old
+   * value back, notifies and passes the failure on.
+   */
   async setPremium(on: boolean): Promise<void> {
-    await this.setting("premium", on, () => this.preferences.setBool("premium", on));
+    const before = this.premium;
+    const write = ++this.premiumWrites;
+    this.premium = on;
+    this.notifyListeners();
+    let account: Account;
+    try {
+      account = Account.fromJson(await this.api.patch("/me", { premium: on }));
+    } catch (e) {
+      if (write === this.premiumWrites) {
+        this.premium = before;
+        this.notifyListeners();
+      }
+      throw e;
+    }
+    if (write === this.premiumWrites) this.applyAccount(account);
   }
 
   async setZip(zip: string): Promise<void> {
@@ -147,7 +224,7 @@ export class AppState {
    * Sets the field at once, stores it, then notifies. A failed write puts the old value back, so
    * memory never shows a setting that was not kept, and passes the failure on.
    */
-  private async setting<K extends "locale" | "darkMode" | "premium" | "zip" | "seenIntro">(
+  private async setting<K extends "locale" | "darkMode" | "zip" | "seenIntro">(
     field: K,
     value: this[K],
     write: () => Promise<void>,
@@ -163,7 +240,7 @@ export class AppState {
     this.notifyListeners();
   }
 
-  // --- session --------------------------------------------------------------------------------
+  // --- session and account --------------------------------------------------------------------
 
   async login(email: string, password: string): Promise<void> {
     const answer = await this.api.post("/auth/login", { email, password });
@@ -184,29 +261,88 @@ export class AppState {
   private async startSession(answer: Record<string, unknown>): Promise<void> {
     const { access_token: token, full_name: name, role } = answer;
     if (typeof token !== "string" || typeof name !== "string" || typeof role !== "string") {
-      throw new RecordError('Sign-in answer: "access_token", "full_name" and "role" must be texts');
+      throw new RecordException(
+        'Sign-in answer: "access_token", "full_name" and "role" must be texts',
+      );
     }
-    await this.api.saveSession(token, name, role);
+    this.api.token = token;
+    await this.session.save(token, name, role);
+    // Whatever the device showed belonged to whoever used it before: this customer's own
+    // membership, bag and orders come from the account.
+    this.accountId = null;
+    this.premium = false;
+    // The cached membership was the last customer's; until the account answers there is none.
+    await this.preferences.remove("premium").catch(() => {});
+    this.cart = [];
+    this.checkoutKey = null;
+    this.orders = [];
+    this.moreOrders = false;
+    this.addresses = [];
+    this.setLoad("orders", idle);
+    this.setLoad("moreOrders", idle);
+    this.setLoad("addresses", idle);
+    this.bagRestored = false;
+    await this.refreshAccount().catch(() => {});
     this.fullName = name;
     this.signedIn = true;
     this.notifyListeners();
     await this.refreshCatalog();
+    await this.restoreBag();
   }
 
+  /** Reads the signed-in account: its membership and the id its bag is stored under. */
+  async refreshAccount(): Promise<void> {
+    const write = this.premiumWrites;
+    const account = Account.fromJson(await this.api.get("/me"));
+    // A membership change made while this read was on its way is newer than its answer.
+    if (write !== this.premiumWrites) return;
+    this.applyAccount(account);
+    await this.restoreBag();
+  }
+
+  private applyAccount(account: Account): void {
+    this.premium = account.premium;
+    if (this.accountId !== account.id) {
+      this.accountId = account.id;
+      this.session.saveAccountId(account.id).catch(() => {});
+    }
+    this.preferences.setBool("premium", account.premium).catch(() => {});
+    this.notifyListeners();
+  }
+
+  /**
+   * Ends the session on the server, then forgets it here whatever the server said: the local
+   * token, the bag on the device and in memory.
+   */
   async logout(): Promise<void> {
-    await this.api.logout();
+    try {
+      await this.api.post("/auth/logout", {});
+    } catch {
+      // A token the server could not be told about still leaves this device below.
+    }
+    const customer = this.accountId;
+    this.api.token = null;
     this.signedIn = false;
     this.cart = [];
+    this.checkoutKey = null;
+    this.accountId = null;
+    this.bagRestored = false;
     this.notifyListeners();
+    const cleared = this.bagWrites.then(async () => {
+      if (customer !== null) await this.bagStore.delete(String(customer));
+    });
+    this.bagWrites = cleared.catch(() => {});
+    await Promise.all([this.session.clear(), cleared]);
   }
 
   // --- catalog --------------------------------------------------------------------------------
 
   /** Never fails: any failure, or an empty product list, installs the built-in catalog. */
   async refreshCatalog(): Promise<void> {
+    this.setLoad("catalog", loading);
     try {
       const kitsJson = await this.api.get("/catalog/kits");
-      if (!Array.isArray(kitsJson)) throw new RecordError("Kits: expected a JSON list");
+      if (!Array.isArray(kitsJson)) throw new RecordException("Kits: expected a JSON list");
       const productsJson = await this.api.get("/catalog/products");
       const kits = listOf(kitsJson, Kit.fromJson, "Kits");
       const products = listOf(productsJson, Product.fromJson, "Products");
@@ -219,12 +355,14 @@ export class AppState {
     } catch {
       this.installFallbackCatalog();
     }
+    this.catalogLoaded = true;
+    this.setLoad("catalog", ready);
     this.notifyListeners();
   }
 
   private installFallbackCatalog(): void {
-    this.products = [...fallbackProducts];
-    this.kits = [...fallbackKits];
+    this.products = fallbackProducts;
+    this.kits = fallbackKits;
   }
 
   // --- cart -----------------------------------------------------------------------------------
@@ -238,18 +376,84 @@ export class AppState {
   }
 
   private addLine(kind: CartLine["kind"], id: number, title: string, price: number, n: number) {
-    const line = this.cart.find((l) => l.kind === kind && l.id === id);
-    if (line) {
-      line.qty += n;
-    } else {
-      this.cart.push({ kind, id, title, priceCents: price, qty: n });
-    }
+    const found = this.cart.some((l) => l.kind === kind && l.id === id);
+    this.cart = found
+      ? this.cart.map((l) => (l.kind === kind && l.id === id ? { ...l, qty: l.qty + n } : l))
+      : [...this.cart, { kind, id, title, priceCents: price, qty: n }];
+    this.bagChanged();
+  }
+
+  /** Adds `delta` to the line's quantity; below 1 the line leaves the bag. */
+  bump(line: CartLine, delta: number): void {
+    const same = (l: CartLine) => l.kind === line.kind && l.id === line.id;
+    const current = this.cart.find(same);
+    if (!current) return;
+    const qty = current.qty + delta;
+    this.cart =
+      qty < 1
+        ? this.cart.filter((l) => !same(l))
+        : this.cart.map((l) => (same(l) ? { ...l, qty } : l));
+    this.bagChanged();
+  }
+
+  /** A changed bag is a new checkout attempt; it is stored, then listeners hear of it. */
+  private bagChanged(): void {
+    this.checkoutKey = null;
+    this.storeBag();
     this.notifyListeners();
   }
 
-  bump(line: CartLine, delta: number): void {
-    line.qty += delta;
-    if (line.qty < 1) this.cart = this.cart.filter((l) => l !== line);
+  /** Queues a write of the bag as it is now under the current customer. */
+  private storeBag(): void {
+    const customer = this.accountId;
+    if (customer === null || !this.bagRestored) return;
+    const text = this.cart.length === 0 ? null : encodeBag(this.cart, this.checkoutKey);
+    this.bagWrites = this.bagWrites
+      .then(() =>
+        text === null
+          ? this.bagStore.delete(String(customer))
+          : this.bagStore.write(String(customer), text),
+      )
+      .catch((e: unknown) => console.error("The bag could not be stored on this device", e));
+  }
+
+  /**
+   * Reads the customer's stored bag back once their id is known: lines still sold join what is
+   * in the bag now; lines no longer sold drop out and are counted in `bagDropped`.
+   */
+  private async restoreBag(): Promise<void> {
+    const customer = this.accountId;
+    // Read against the catalog: before it is in, every line would look no longer sold.
+    if (customer === null || this.bagRestored || !this.catalogLoaded) return;
+    let text: string | null = null;
+    try {
+      text = await this.bagStore.read(String(customer));
+    } catch (e) {
+      console.error("The stored bag could not be read", e);
+    }
+    // Signed out, or another customer, while the store was read.
+    if (this.accountId !== customer || this.bagRestored) return;
+    this.bagRestored = true;
+    if (text === null) {
+      this.storeBag();
+      return;
+    }
+    const restored = decodeBag(text, this.products, this.kits);
+    const added = restored.lines.filter(
+      (r) => !this.cart.some((l) => l.kind === r.kind && l.id === r.id),
+    );
+    const untouched = this.cart.length === 0;
+    this.cart = [...this.cart, ...added];
+    this.checkoutKey = untouched ? restored.checkoutKey : null;
+    this.bagDropped += restored.dropped;
+    this.storeBag();
+    this.notifyListeners();
+  }
+
+  /** The notice of dropped lines has been shown. */
+  clearBagDropped(): void {
+    if (this.bagDropped === 0) return;
+    this.bagDropped = 0;
     this.notifyListeners();
   }
 
@@ -258,7 +462,7 @@ export class AppState {
   }
 
   get deliveryCents(): number {
-    return this.cart.length > 0 && !this.premium ? 499 : 0;
+    return this.cart.length > 0 && !this.premium ? deliveryFeeCents : 0;
   }
 
   get totalCents(): number {
@@ -273,36 +477,114 @@ export class AppState {
   // --- addresses and orders -------------------------------------------------------------------
 
   async loadAddresses(): Promise<void> {
-    const json = await this.api.get("/addresses");
-    this.addresses = listOf(json, Address.fromJson, "Addresses");
+    this.setLoad("addresses", loading);
     this.notifyListeners();
+    try {
+      const json = await this.api.get("/addresses");
+      this.addresses = listOf(json, Address.fromJson, "Addresses");
+      this.setLoad("addresses", ready);
+    } catch (e) {
+      this.setLoad("addresses", { kind: "error", failure: asError(e) });
+      throw e;
+    } finally {
+      this.notifyListeners();
+    }
   }
 
+  /** Saves a new address; a refusal carries the server's explanation. */
   async addAddress(address: AddressIn): Promise<void> {
     await this.api.post("/addresses", AddressIn.toJson(address));
     await this.loadAddresses();
   }
 
+  /**
+   * Places the order for the bag. Every try of one attempt (same bag, same address) carries the
+   * same retry key, so the server answers a repeat with the order it already stored.
+   */
   async checkout(addressId: number): Promise<Order> {
+    if (this.checkoutKey?.addressId !== addressId) {
+      this.checkoutKey = newCheckoutKey(addressId);
+      this.storeBag();
+    }
     const body = {
       address_id: addressId,
       items: this.cart.map((l) => ({ kind: l.kind, id: l.id, quantity: l.qty })),
     };
-    const answer = await this.api.post("/orders", body);
+    const answer = await this.api.post("/orders", body, {
+      idempotencyKey: this.checkoutKey.key,
+    });
+    // The server has the order: the bag is done with, even if the answer does not read.
     this.cart = [];
-    this.notifyListeners();
-    return Order.fromJson(answer);
+    this.checkoutKey = null;
+    this.storeBag();
+    try {
+      const order = Order.fromJson(answer);
+      this.orders = [order, ...this.orders.filter((o) => o.id !== order.id)];
+      return order;
+    } finally {
+      this.notifyListeners();
+    }
   }
 
+  /** Loads the first page of orders, newest first; the pages loaded after it are dropped. */
   async loadOrders(): Promise<void> {
-    const json = await this.api.get("/orders");
-    this.orders = listOf(json, Order.fromJson, "Orders");
+    const load = ++this.ordersLoads;
+    this.setLoad("orders", loading);
     this.notifyListeners();
+    try {
+      const page = await this.ordersPage(null);
+      if (load !== this.ordersLoads) return;
+      // An order placed while this page was on its way is newer than the page.
+      const newest = page[0]?.id ?? 0;
+      const placed = this.orders.filter((o) => o.id > newest && !page.some((p) => p.id === o.id));
+      this.orders = [...placed, ...page];
+      this.moreOrders = page.length === ordersPageSize;
+      this.setLoad("orders", ready);
+      this.setLoad("moreOrders", idle);
+    } catch (e) {
+      if (load !== this.ordersLoads) return;
+      this.setLoad("orders", { kind: "error", failure: asError(e) });
+      throw e;
+    } finally {
+      if (load === this.ordersLoads) this.notifyListeners();
+    }
+  }
+
+  /** Loads the page after the last order shown; does nothing while a load runs or at the end. */
+  async loadMoreOrders(): Promise<void> {
+    const last = this.orders.at(-1);
+    if (!this.moreOrders || !last) return;
+    if (this.loads.moreOrders.kind === "loading" || this.loads.orders.kind === "loading") return;
+    const load = this.ordersLoads;
+    this.setLoad("moreOrders", loading);
+    this.notifyListeners();
+    try {
+      const page = await this.ordersPage(last.id);
+      if (load !== this.ordersLoads) return;
+      this.orders = [
+        ...this.orders,
+        ...page.filter((o) => !this.orders.some((p) => p.id === o.id)),
+      ];
+      this.moreOrders = page.length === ordersPageSize;
+      this.setLoad("moreOrders", ready);
+    } catch (e) {
+      if (load !== this.ordersLoads) return;
+      this.setLoad("moreOrders", { kind: "error", failure: asError(e) });
+      throw e;
+    } finally {
+      if (load === this.ordersLoads) this.notifyListeners();
+    }
+  }
+
+  private async ordersPage(before: number | null): Promise<Order[]> {
+    const query = before === null ? "" : `&before=${before}`;
+    const json = await this.api.get(`/orders?limit=${ordersPageSize}${query}`);
+    return listOf(json, Order.fromJson, "Orders");
   }
 
   async fetchOrder(id: number): Promise<Order> {
     const json = await this.api.get(`/orders/${id}`);
-    if (!isJsonObject(json)) throw new RecordError("Order: expected a JSON object");
+    if (!isJsonObject(json)) throw new RecordException("Order: expected a JSON object");
     return Order.fromJson(json);
   }
 }

@@ -6,15 +6,16 @@ import { KestrelCustomerApp } from "./app";
 import { AppState } from "./app_state";
 import { apiBaseUrl } from "./config";
 import { webPlatform } from "./platform/platform";
+import { SessionStore } from "./session_store";
 
 function main(): void {
   const platform = webPlatform();
-  const api = new Api({
-    baseUrl: apiBaseUrl,
-    secureStore: platform.secureStore,
+  const api = new Api({ baseUrl: apiBaseUrl });
+  const appState = new AppState(api, {
     preferences: platform.preferences,
+    session: new SessionStore(platform.secureStore, platform.preferences),
+    bag: platform.bagStore,
   });
-  const appState = new AppState(api, platform.preferences);
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root element");
   render(<KestrelCustomerApp appState={appState} platform={platform} />, root);

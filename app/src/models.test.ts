@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Address, AddressIn, Kit, money, Order, Product, RecordError } from "./models";
+import { RecordException } from "./failures";
+import { Address, AddressIn, Kit, money, Order, Product } from "./models";
 
 const address = {
   id: 7,
@@ -60,7 +61,7 @@ describe("record readers", () => {
     ],
   ];
   it.each(bad)("rejects a %s", (_name, read) => {
-    expect(read).toThrow(RecordError);
+    expect(read).toThrow(RecordException);
   });
 
   it("reads a product, defaulting absent and null texts", () => {

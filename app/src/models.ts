@@ -1,27 +1,40 @@
 /**
  * The records that travel between the app and the backend, with their JSON readers.
- * A reader throws a RecordError when a required key is missing, null or of the wrong type;
+ * A reader throws a RecordException when a required key is missing, null or of the wrong type;
  * the whole answer that held the record then fails.
  */
 
+// With its extension: the server's tests read real answers through these readers under Node's
+// module resolution.
+import type {
+  AddressInRecord,
+  AddressRecord,
+  KitRecord,
+  MeRecord,
+  OrderItemRecord,
+  OrderRecord,
+  ProductRecord,
+  StoreRecord,
+} from "@kestrel/contract/schemas";
+import { RecordException } from "./failures.js";
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
-
-/** A backend answer that does not have the shape of the record it should be. */
-export class RecordError extends TypeError {
-  override name = "RecordError";
-}
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function wrongField(record: string, key: string, expected: string): RecordException {
+  return new RecordException(`${record}: "${key}" must be ${expected}`);
+}
+
 function fail(record: string, key: string, expected: string): never {
-  throw new RecordError(`${record}: "${key}" must be ${expected}`);
+  throw wrongField(record, key, expected);
 }
 
 function object(value: unknown, record: string): JsonObject {
-  if (!isJsonObject(value)) throw new RecordError(`${record}: expected a JSON object`);
+  if (!isJsonObject(value)) throw new RecordException(`${record}: expected a JSON object`);
   return value;
 }
 
@@ -50,9 +63,28 @@ function reqObject(json: JsonObject, key: string, record: string): JsonObject {
   return v;
 }
 
+/** A wire record's field names, as the contract spells them. */
+type Key<R> = Extract<keyof R, string>;
+
+/**
+ * The fields of one JSON object read as the wire record `R`: a key the contract does not have
+ * does not compile, so a reader cannot drift from what the server sends.
+ */
+function fields<R>(value: unknown, record: string) {
+  const json = object(value, record);
+  return {
+    int: (key: Key<R>) => reqInt(json, key, record),
+    text: (key: Key<R>) => reqText(json, key, record),
+    optText: (key: Key<R>, fallback: string) => optText(json, key, record, fallback),
+    object: (key: Key<R>) => reqObject(json, key, record),
+    raw: (key: Key<R>): Json | undefined => json[key],
+    failure: (key: Key<R>, expected: string) => wrongField(record, key, expected),
+  };
+}
+
 /** Reads a JSON answer that must be a list, each element read by `read`. */
 export function listOf<T>(value: unknown, read: (json: unknown) => T, what: string): T[] {
-  if (!Array.isArray(value)) throw new RecordError(`${what}: expected a JSON list`);
+  if (!Array.isArray(value)) throw new RecordException(`${what}: expected a JSON list`);
   return value.map(read);
 }
 
@@ -67,13 +99,13 @@ export interface Product {
 
 export const Product = {
   fromJson(value: unknown): Product {
-    const json = object(value, "Product");
+    const f = fields<ProductRecord>(value, "Product");
     return Object.freeze({
-      id: reqInt(json, "id", "Product"),
-      name: reqText(json, "name", "Product"),
-      description: optText(json, "description", "Product", ""),
-      category: optText(json, "category", "Product", ""),
-      priceCents: reqInt(json, "price_cents", "Product"),
+      id: f.int("id"),
+      name: f.text("name"),
+      description: f.optText("description", ""),
+      category: f.optText("category", ""),
+      priceCents: f.int("price_cents"),
     });
   },
 };
@@ -87,43 +119,67 @@ export interface Kit {
   readonly items: readonly string[];
 }
 
-function kitItems(json: JsonObject): readonly string[] {
-  const raw = json.items_json;
+function kitItems(f: ReturnType<typeof fields<KitRecord>>): readonly string[] {
+  const raw = f.raw("items_json");
   if (typeof raw !== "string" || raw === "") return Object.freeze([]);
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    fail("Kit", "items_json", "a JSON list of texts");
+    throw f.failure("items_json", "a JSON list of texts");
   }
   if (!Array.isArray(parsed) || !parsed.every((item) => typeof item === "string")) {
-    fail("Kit", "items_json", "a JSON list of texts");
+    throw f.failure("items_json", "a JSON list of texts");
   }
   return Object.freeze(parsed as string[]);
 }
 
 export const Kit = {
   fromJson(value: unknown): Kit {
-    const json = object(value, "Kit");
-    const id = reqInt(json, "id", "Kit");
-    const name = reqText(json, "name", "Kit");
-    const tagline = optText(json, "tagline", "Kit", "");
-    optText(json, "kind", "Kit", "");
-    const priceCents = reqInt(json, "price_cents", "Kit");
-    return Object.freeze({ id, name, tagline, priceCents, items: kitItems(json) });
+    const f = fields<KitRecord>(value, "Kit");
+    const id = f.int("id");
+    const name = f.text("name");
+    const tagline = f.optText("tagline", "");
+    f.optText("kind", "");
+    const priceCents = f.int("price_cents");
+    return Object.freeze({ id, name, tagline, priceCents, items: kitItems(f) });
   },
 };
 
 export type CartKind = "product" | "kit";
 
-/** One line of the cart; made by the app. `qty` is the only field that changes. */
+/** One line of the cart; made by the app. A change of quantity makes a new line. */
 export interface CartLine {
   readonly kind: CartKind;
   readonly id: number;
   readonly title: string;
   readonly priceCents: number;
-  qty: number;
+  readonly qty: number;
 }
+
+/** The signed-in customer as the server knows them. */
+export interface Account {
+  readonly id: number;
+  readonly email: string;
+  readonly fullName: string;
+  readonly role: string;
+  readonly premium: boolean;
+}
+
+export const Account = {
+  fromJson(value: unknown): Account {
+    const f = fields<MeRecord>(value, "Account");
+    const premium = f.raw("premium");
+    if (typeof premium !== "boolean") throw f.failure("premium", "true or false");
+    return Object.freeze({
+      id: f.int("id"),
+      email: f.text("email"),
+      fullName: f.text("full_name"),
+      role: f.text("role"),
+      premium,
+    });
+  },
+};
 
 export interface Address {
   readonly id: number;
@@ -135,15 +191,15 @@ export interface Address {
 
 export const Address = {
   fromJson(value: unknown): Address {
-    const json = object(value, "Address");
-    const id = reqInt(json, "id", "Address");
-    optText(json, "label", "Address", "Home");
+    const f = fields<AddressRecord>(value, "Address");
+    const id = f.int("id");
+    f.optText("label", "Home");
     return Object.freeze({
       id,
-      line1: reqText(json, "line1", "Address"),
-      city: reqText(json, "city", "Address"),
-      state: reqText(json, "state", "Address"),
-      zipCode: reqText(json, "zip_code", "Address"),
+      line1: f.text("line1"),
+      city: f.text("city"),
+      state: f.text("state"),
+      zipCode: f.text("zip_code"),
     });
   },
   oneLine(a: Address): string {
@@ -161,7 +217,14 @@ export interface AddressIn {
 
 export const AddressIn = {
   toJson(a: AddressIn): JsonObject {
-    return { label: "Home", line1: a.line1, city: a.city, state: a.state, zip_code: a.zipCode };
+    const record = {
+      label: "Home",
+      line1: a.line1,
+      city: a.city,
+      state: a.state,
+      zip_code: a.zipCode,
+    } satisfies AddressInRecord;
+    return record;
   },
 };
 
@@ -171,9 +234,9 @@ export interface StoreInfo {
 
 export const StoreInfo = {
   fromJson(value: unknown): StoreInfo {
-    const json = object(value, "StoreInfo");
-    const name = reqText(json, "name", "StoreInfo");
-    reqText(json, "address", "StoreInfo");
+    const f = fields<StoreRecord>(value, "StoreInfo");
+    const name = f.text("name");
+    f.text("address");
     return Object.freeze({ name });
   },
 };
@@ -185,20 +248,17 @@ export interface OrderItem {
 
 export const OrderItem = {
   fromJson(value: unknown): OrderItem {
-    const json = object(value, "OrderItem");
-    const title = reqText(json, "title", "OrderItem");
-    const quantity = reqInt(json, "quantity", "OrderItem");
-    reqInt(json, "unit_price_cents", "OrderItem");
+    const f = fields<OrderItemRecord>(value, "OrderItem");
+    const title = f.text("title");
+    const quantity = f.int("quantity");
+    f.int("unit_price_cents");
     return Object.freeze({ title, quantity });
   },
 };
 
-export type OrderStatus =
-  "placed" | "assigned" | "en_route_pickup" | "picked_up" | "en_route_dropoff" | "delivered";
-
 export interface Order {
   readonly id: number;
-  /** One of the OrderStatus texts; kept as received, since a newer backend may send others. */
+  /** One of the contract's order statuses; kept as received, since a newer backend may send others. */
   readonly status: string;
   readonly totalCents: number;
   readonly store: StoreInfo;
@@ -208,16 +268,16 @@ export interface Order {
 
 export const Order = {
   fromJson(value: unknown): Order {
-    const json = object(value, "Order");
-    const id = reqInt(json, "id", "Order");
-    const status = reqText(json, "status", "Order");
-    const totalCents = reqInt(json, "total_cents", "Order");
-    reqInt(json, "subtotal_cents", "Order");
-    reqInt(json, "delivery_fee_cents", "Order");
-    const store = StoreInfo.fromJson(reqObject(json, "store", "Order"));
-    const address = Address.fromJson(reqObject(json, "address", "Order"));
-    const rawItems = json.items;
-    if (!Array.isArray(rawItems)) fail("Order", "items", "a list of objects");
+    const f = fields<OrderRecord>(value, "Order");
+    const id = f.int("id");
+    const status = f.text("status");
+    const totalCents = f.int("total_cents");
+    f.int("subtotal_cents");
+    f.int("delivery_fee_cents");
+    const store = StoreInfo.fromJson(f.object("store"));
+    const address = Address.fromJson(f.object("address"));
+    const rawItems = f.raw("items");
+    if (!Array.isArray(rawItems)) throw f.failure("items", "a list of objects");
     const items = Object.freeze(rawItems.map((item) => OrderItem.fromJson(item)));
     return Object.freeze({ id, status, totalCents, store, address, items });
   },

@@ -5,6 +5,7 @@ import { Api } from "./api";
 import { AppScope } from "./app_scope";
 import { AppState } from "./app_state";
 import type { Json } from "./models";
+import { MemoryBagStore } from "./platform/bag_store";
 import type { Haptics } from "./platform/haptics";
 import type { LocationPermission, LocationService, Position } from "./platform/location";
 import type { Platform } from "./platform/platform";
@@ -12,6 +13,7 @@ import { PlatformContext } from "./platform/platform";
 import { MemoryPreferences } from "./platform/preferences";
 import { MemorySecureStore } from "./platform/secure_store";
 import type { SystemUi } from "./platform/system_ui";
+import { SessionStore } from "./session_store";
 import { BottomSheetHost } from "./ui/bottom_sheet";
 import { Navigator } from "./ui/navigator";
 import { SnackBarHost } from "./ui/snack_bar";
@@ -23,13 +25,21 @@ export interface FakeAnswer {
   text?: string;
 }
 
+/** What a route sees of a request beyond its body and method: the path with its query, the headers. */
+export interface FakeRequest {
+  readonly path: string;
+  readonly headers: Record<string, string>;
+}
+
 export type FakeRoute = (
   body: Json | undefined,
   method: string,
+  request: FakeRequest,
 ) => FakeAnswer | Promise<FakeAnswer>;
 
 /**
- * A fetch that answers from a table keyed by "METHOD /path" and records every request.
+ * A fetch that answers from a table keyed by "METHOD /path" (with or without the query) and
+ * records every request.
  * An unknown route answers 404 with a detail, like the backend does.
  */
 export function fakeFetch(routes: Record<string, FakeRoute>) {
@@ -41,9 +51,9 @@ export function fakeFetch(routes: Record<string, FakeRoute>) {
     const body = typeof init?.body === "string" ? (JSON.parse(init.body) as Json) : undefined;
     const headers = { ...(init?.headers as Record<string, string> | undefined) };
     calls.push(body === undefined ? { method, path, headers } : { method, path, headers, body });
-    const route = routes[`${method} ${path}`];
+    const route = routes[`${method} ${path}`] ?? routes[`${method} ${path.split("?")[0]}`];
     const answer: FakeAnswer = route
-      ? await route(body, method)
+      ? await route(body, method, { path, headers })
       : { status: 404, json: { detail: "Not found" } };
     const text = answer.text ?? (answer.json === undefined ? "" : JSON.stringify(answer.json));
     return new Response(text, {
@@ -82,6 +92,7 @@ export interface TestApp {
   platform: Platform & {
     preferences: MemoryPreferences;
     secureStore: MemorySecureStore;
+    bagStore: MemoryBagStore;
     location: FakeLocation;
   };
   haptics: { lightImpact: ReturnType<typeof vi.fn>; selectionClick: ReturnType<typeof vi.fn> };
@@ -98,11 +109,17 @@ export function makeTestApp(fetchImpl: typeof fetch = fakeFetch({}).fetch): Test
     prefersReducedMotion: () => false,
     onReducedMotionChange: () => () => {},
   };
-  const api = new Api({ baseUrl: "test:", secureStore, preferences, fetch: fetchImpl });
-  const state = new AppState(api, preferences);
+  const bagStore = new MemoryBagStore();
+  const api = new Api({ baseUrl: "test:", fetch: fetchImpl });
+  const state = new AppState(api, {
+    preferences,
+    session: new SessionStore(secureStore, preferences),
+    bag: bagStore,
+  });
   const platform = {
     preferences,
     secureStore,
+    bagStore,
     location,
     haptics: haptics as Haptics,
     systemUi,

@@ -75,6 +75,20 @@ const migrations: readonly string[] = [
   `,
   // Expired sessions are swept at each sign-in.
   "CREATE INDEX sessions_by_expiry ON sessions(expires_at);",
+  // Premium delivery membership belongs to the account: it waives the delivery fee.
+  "ALTER TABLE users ADD COLUMN premium INTEGER NOT NULL DEFAULT 0 CHECK (premium IN (0, 1));",
+  // The Idempotency-Key of each placed order, so a retried order is answered, not placed twice.
+  `
+  CREATE TABLE retry_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    body_hash TEXT NOT NULL,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX retry_keys_by_age ON retry_keys(created_at);
+  `,
 ];
 
 /**

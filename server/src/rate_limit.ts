@@ -29,6 +29,12 @@ export class RateLimiter {
     return true;
   }
 
+  /** Milliseconds until the key's window restarts; 0 when it has none running. */
+  msLeft(key: string): number {
+    const window = this.#windows.get(key);
+    return window ? Math.max(0, window.start + this.windowMs - this.now()) : 0;
+  }
+
   #makeRoom(now: number): void {
     for (const [key, window] of this.#windows) {
       const expired = now - window.start >= this.windowMs;

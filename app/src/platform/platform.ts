@@ -1,5 +1,6 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
+import { type BagStore, MemoryBagStore, WebBagStore } from "./bag_store";
 import { type Haptics, WebHaptics } from "./haptics";
 import { LocationError, type LocationService, WebLocationService } from "./location";
 import { MemoryPreferences, type Preferences, WebPreferences } from "./preferences";
@@ -10,6 +11,7 @@ import { type SystemUi, WebSystemUi } from "./system_ui";
 export interface Platform {
   readonly preferences: Preferences;
   readonly secureStore: SecureStore;
+  readonly bagStore: BagStore;
   readonly location: LocationService;
   readonly haptics: Haptics;
   readonly systemUi: SystemUi;
@@ -41,6 +43,11 @@ export function webPlatform(): Platform {
       "secure store",
       () => new WebSecureStore(),
       () => new MemorySecureStore(),
+    ),
+    bagStore: register<BagStore>(
+      "bag store",
+      () => new WebBagStore(),
+      () => new MemoryBagStore(),
     ),
     haptics: new WebHaptics(),
     systemUi: new WebSystemUi(),

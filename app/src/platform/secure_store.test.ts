@@ -2,6 +2,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
+import { refusingIndexedDb } from "./idb_test_support";
 import { WebSecureStore } from "./secure_store";
 
 describe("WebSecureStore", () => {
@@ -67,18 +68,7 @@ describe("WebSecureStore", () => {
   });
 
   it("keeps the session in memory when IndexedDB cannot be opened", async () => {
-    const broken = {
-      open: () => {
-        const req = {} as IDBOpenDBRequest & { error: DOMException };
-        queueMicrotask(() => {
-          Object.defineProperty(req, "error", {
-            value: new DOMException("blocked", "SecurityError"),
-          });
-          req.onerror?.(new Event("error"));
-        });
-        return req;
-      },
-    } as unknown as IDBFactory;
+    const broken = refusingIndexedDb();
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const store = new WebSecureStore("secure-broken", broken);
     expect(await store.read("token")).toBeNull();

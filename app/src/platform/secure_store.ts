@@ -1,3 +1,5 @@
+import { idbRequest } from "./idb";
+
 /** Credential store: values encrypted at rest, readable only by this app. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
@@ -13,13 +15,6 @@ interface SealedValue {
 const KEY_STORE = "keys";
 const VALUE_STORE = "values";
 const MASTER_KEY = "master";
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
-  });
-}
 
 /**
  * Web form: AES-GCM under a non-extractable WebCrypto key. The key object lives in IndexedDB
@@ -72,7 +67,7 @@ export class WebSecureStore implements SecureStore {
 
   private masterKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = await request((await this.store(KEY_STORE, "readonly")).get(MASTER_KEY));
+      const existing = await idbRequest((await this.store(KEY_STORE, "readonly")).get(MASTER_KEY));
       if (existing instanceof CryptoKey) return existing;
       const created = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
@@ -80,10 +75,10 @@ export class WebSecureStore implements SecureStore {
       ]);
       try {
         // add, not put: when two tabs create a key at once, the first one stays.
-        await request((await this.store(KEY_STORE, "readwrite")).add(created, MASTER_KEY));
+        await idbRequest((await this.store(KEY_STORE, "readwrite")).add(created, MASTER_KEY));
         return created;
       } catch (e) {
-        const winner = await request((await this.store(KEY_STORE, "readonly")).get(MASTER_KEY));
+        const winner = await idbRequest((await this.store(KEY_STORE, "readonly")).get(MASTER_KEY));
         if (winner instanceof CryptoKey) return winner;
         throw e;
       }
@@ -98,7 +93,7 @@ export class WebSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const fallback = await this.unavailable();
     if (fallback) return fallback.read(key);
-    const sealed: unknown = await request((await this.store(VALUE_STORE, "readonly")).get(key));
+    const sealed: unknown = await idbRequest((await this.store(VALUE_STORE, "readonly")).get(key));
     if (!isSealed(sealed)) return null;
     const master = await this.masterKey();
     try {
@@ -126,13 +121,13 @@ export class WebSecureStore implements SecureStore {
       new TextEncoder().encode(value),
     );
     const sealed: SealedValue = { iv, data };
-    await request((await this.store(VALUE_STORE, "readwrite")).put(sealed, key));
+    await idbRequest((await this.store(VALUE_STORE, "readwrite")).put(sealed, key));
   }
 
   async delete(key: string): Promise<void> {
     const fallback = await this.unavailable();
     if (fallback) return fallback.delete(key);
-    await request((await this.store(VALUE_STORE, "readwrite")).delete(key));
+    await idbRequest((await this.store(VALUE_STORE, "readwrite")).delete(key));
   }
 }
 

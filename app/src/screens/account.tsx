@@ -1,5 +1,5 @@
 import ChevronRightIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?react";
-import { useAppState } from "../app_scope";
+import { useAppState, useAppStore } from "../app_scope";
 import { AppBar } from "../ui/app_bar";
 import { OutlinedButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
@@ -18,27 +18,32 @@ function saving(work: Promise<void>, what: string): void {
 
 /** The last tab: who is signed in, membership, theme, language, links and sign-out. */
 export function AccountScreen() {
-  const state = useAppState();
+  const state = useAppStore();
+  const fullName = useAppState((s) => s.fullName);
+  const zip = useAppState((s) => s.zip);
+  const premium = useAppState((s) => s.premium);
+  const darkMode = useAppState((s) => s.darkMode);
+  const locale = useAppState((s) => s.locale);
   const nav = useNavigator();
-  const spanish = state.locale === "es";
+  const spanish = locale === "es";
 
   return (
     <div class="account">
       <AppBar title={<LogoLockup markSize={32} wordSize={18} />} />
       <div class="account__scroll">
-        <h2 class="account__name">{state.fullName === "" ? "Account" : state.fullName}</h2>
+        <h2 class="account__name">{fullName === "" ? "Account" : fullName}</h2>
         <p class="account__zip">
           <LocaleFlag code="en" width={22} height={15} />
-          {`ZIP ${state.zip} · United States`}
+          {`ZIP ${zip} · United States`}
         </p>
 
         <div class="premium-card">
           <div class="premium-card__texts">
             <span class="premium-card__title" id="premium-title">
-              {state.premium ? "KestrelRush Premium" : "Unlock Premium"}
+              {premium ? "KestrelRush Premium" : "Unlock Premium"}
             </span>
             <span class="premium-card__line">
-              {state.premium
+              {premium
                 ? "Priority pharmacy runs · 0 delivery fee"
                 : "$9.99/mo · faster drops, 0 delivery fee"}
             </span>
@@ -47,9 +52,9 @@ export function AccountScreen() {
             type="button"
             class="premium-card__button"
             aria-describedby="premium-title"
-            onClick={() => saving(state.setPremium(!state.premium), "change your membership")}
+            onClick={() => saving(state.setPremium(!premium), "change your membership")}
           >
-            {state.premium ? "On" : "Join"}
+            {premium ? "On" : "Join"}
           </button>
         </div>
 
@@ -63,7 +68,7 @@ export function AccountScreen() {
             </span>
           </span>
           <Switch
-            checked={state.darkMode}
+            checked={darkMode}
             label="Dark theme"
             describedBy="dark-theme-subtitle"
             onChange={(on) => saving(state.setDarkMode(on), "change the theme")}
@@ -73,13 +78,13 @@ export function AccountScreen() {
         <button
           type="button"
           class="account-row account-row--button"
-          onClick={() => void pickLocale(state.locale, state.setLocale)}
+          onClick={() => void pickLocale(locale, state.setLocale)}
         >
           <span class="account-row__texts">
             <span class="account-row__title">Language</span>
             <span class="account-row__subtitle">{spanish ? "Español" : "English"}</span>
           </span>
-          <LocaleFlag code={state.locale} width={28} height={20} />
+          <LocaleFlag code={locale} width={28} height={20} />
           <ChevronRightIcon class="account-row__chevron" width={24} height={24} />
         </button>
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { AppException, TimeoutFailure } from "../api";
+import { AppException, TimeoutException } from "../failures";
 import type { Json } from "../models";
 import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
 import { AuthScreen, failureText, previewHint } from "./auth";
@@ -262,7 +262,7 @@ describe("AuthScreen shows failures without the Exception prefix", () => {
     ["two prefixes", new AppException("Exception: Offline"), "Offline"],
     [
       "a prefix glued to a kind name",
-      new TimeoutFailure(25),
+      new TimeoutException(25),
       "The server did not answer within 25 seconds.",
     ],
     ["not an Error", "Exception: plain", "plain"],

@@ -5,9 +5,9 @@ import VisibilityIcon from "@material-symbols/svg-400/outlined/visibility.svg?re
 import VisibilityOffIcon from "@material-symbols/svg-400/outlined/visibility_off.svg?react";
 import type { ComponentChild } from "preact";
 import { useRef, useState } from "preact/hooks";
-import { AppException, describeFailure } from "../api";
 import { useAppState } from "../app_scope";
 import { previewEmail, previewPassword } from "../config";
+import { AppException, describeFailure } from "../failures";
 import { usePlatform } from "../platform/platform";
 import { logoType } from "../theme";
 import { IconButton } from "../ui/buttons";

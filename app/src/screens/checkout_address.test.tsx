@@ -188,14 +188,26 @@ describe("CheckoutAddressScreen Save address", () => {
     expect(field("Street").value).toBe("77 Ocean Ave");
   });
 
-  it("keeps the fields and the selection when saving fails", async () => {
-    setup({ saved: [home], post: () => ({ status: 500, json: { detail: "No" } }) });
+  it("shows the server's reason by the form when saving fails, keeping the fields and the selection", async () => {
+    let refuse = true;
+    setup({
+      saved: [home],
+      post: () =>
+        refuse ? { status: 400, json: { detail: "Enter the street address." } } : undefined,
+    });
     await ready();
     type("Street", "77 Ocean Ave");
+    type("City", "");
     fireEvent.click(screen.getByRole("button", { name: "Save address" }));
-    await waitFor(() => expect(screen.getByRole("button", { name: "Save address" })).toBeTruthy());
+    expect((await screen.findByRole("alert")).textContent).toBe("Enter the street address.");
     expect(checkedRow()).toBe("12 Beach Rd, Encinitas, CA 92024");
-    expect(field("Street").value).toBe("77 Ocean Ave");
+    expect([field("Street").value, field("City").value]).toEqual(["77 Ocean Ave", ""]);
+    // A save that goes through takes the reason away.
+    refuse = false;
+    type("City", "Encinitas");
+    fireEvent.click(screen.getByRole("button", { name: "Save address" }));
+    await waitFor(() => expect(checkedRow()).toBe("77 Ocean Ave, Encinitas, CA 92034"));
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
 

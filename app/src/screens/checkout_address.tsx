@@ -1,7 +1,8 @@
 import MyLocationIcon from "@material-symbols/svg-400/rounded/my_location.svg?react";
 import type { JSX } from "preact";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { useAppState } from "../app_scope";
+import { useAppState, useAppStore } from "../app_scope";
+import { failureMessage } from "../failures";
 import { Address, type AddressIn, money } from "../models";
 import { usePlatform } from "../platform/platform";
 import { AppBar } from "../ui/app_bar";
@@ -43,7 +44,9 @@ function toAddressIn(f: Fields): AddressIn {
 
 /** Checkout, step one: pick or save the drop-off address, then go on to payment. */
 export function CheckoutAddressScreen() {
-  const app = useAppState();
+  const app = useAppStore();
+  const addresses = useAppState((s) => s.addresses);
+  const totalCents = useAppState((s) => s.cartCents + s.deliveryCents);
   const { location } = usePlatform();
   const nav = useNavigator();
   const controller = useMapController();
@@ -52,6 +55,8 @@ export function CheckoutAddressScreen() {
   const [selectedAddressId, setSelectedAddressId] = useState<number | null>(null);
   const [load, setLoad] = useState<LoadState>({ kind: "loading" });
   const [locating, setLocating] = useState(false);
+  /** Why the last save was refused, in the server's words; shown by the form. */
+  const [saveError, setSaveError] = useState<string | null>(null);
   const [pin, setPin] = useState<GeoPoint>(defaultDropoff);
   // The async steps below read the fields after awaits, so the latest texts live in a ref.
   const fieldsRef = useRef<Fields>({ street: "", city: "", state: "CA", zip: "" });
@@ -91,14 +96,17 @@ export function CheckoutAddressScreen() {
     void runLoad();
   }, []);
 
-  const saveAddress = async () => {
+  /** Saves the typed address; a refusal is said by the form, the fields keeping their texts. */
+  const save = async (): Promise<boolean> => {
+    setSaveError(null);
     try {
       await app.addAddress(toAddressIn(fieldsRef.current));
-    } catch {
-      // Not shown: the fields keep their texts and the selection stays.
-      return;
+    } catch (e) {
+      if (mounted.current) setSaveError(failureMessage(e));
+      return false;
     }
     if (mounted.current) selectLastAddress();
+    return true;
   };
 
   const useCurrent = async () => {
@@ -125,8 +133,7 @@ export function CheckoutAddressScreen() {
         // The map has not been laid out yet; the pin is drawn at its place all the same.
       }
       if (!mounted.current) return;
-      await app.addAddress(toAddressIn(fieldsRef.current));
-      if (mounted.current) selectLastAddress();
+      await save();
     } catch {
       // Not shown: whatever was done before the failing step stays.
     } finally {
@@ -161,7 +168,7 @@ export function CheckoutAddressScreen() {
   } else {
     body = (
       <div class="checkout__scroll">
-        <p class="checkout__total">Total {money(app.cartCents + app.deliveryCents)}</p>
+        <p class="checkout__total">Total {money(totalCents)}</p>
         <p class="checkout__muted">Pin the drop-off. We’ll run to the pharmacy, then to you.</p>
         <DeliveryMap
           dropoff={pin}
@@ -179,10 +186,10 @@ export function CheckoutAddressScreen() {
           {locating ? "Finding you…" : "Use current location"}
         </FilledButton>
         <p class="checkout__small">Or type an address below the map</p>
-        {app.addresses.length > 0 && (
+        {addresses.length > 0 && (
           <fieldset class="checkout__addresses">
             <legend class="visually-hidden">Saved addresses</legend>
-            {app.addresses.map((a) => (
+            {addresses.map((a) => (
               <label key={a.id} class="checkout__address">
                 <input
                   class="checkout__radio"
@@ -222,7 +229,12 @@ export function CheckoutAddressScreen() {
             autoComplete="postal-code"
           />
         </div>
-        <TextButton class="checkout__save" onPress={() => void saveAddress()}>
+        {saveError !== null && (
+          <p class="checkout__save-error" role="alert">
+            {saveError}
+          </p>
+        )}
+        <TextButton class="checkout__save" onPress={() => void save()}>
           Save address
         </TextButton>
         {continueToPayment ? (

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ordersPageSize } from "../app_state";
 import type { Json } from "../models";
 import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
 import { closeAllSnackBars } from "../ui/snack_bar";
@@ -22,7 +23,7 @@ function setup(answer: () => FakeAnswer | Promise<FakeAnswer>) {
   const backend = fakeFetch({ "GET /orders": answer });
   const app = makeTestApp(backend.fetch);
   renderScreen(<OrdersScreen />, app);
-  const loads = () => backend.calls.filter((c) => c.path === "/orders").length;
+  const loads = () => backend.calls.filter((c) => c.path.startsWith("/orders?")).length;
   return { app, loads };
 }
 
@@ -61,14 +62,47 @@ describe("OrdersScreen", () => {
     ]);
   });
 
-  it.each([
-    { name: "no orders", answer: () => ({ json: [] }) },
-    { name: "a failed load", answer: () => ({ status: 503, json: { detail: "Down" } }) },
-  ])("$name: loads once after the first frame and shows the empty state", async ({ answer }) => {
-    const { loads } = setup(answer);
+  it("loads once after the first frame and shows the empty state when there are no orders", async () => {
+    const { loads } = setup(() => ({ json: [] }));
     expect(await screen.findByRole("heading", { name: "Nothing in the bag yet" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Shop medicine" })).toBeTruthy();
     expect(loads()).toBe(1);
+  });
+
+  it("shows a spinner while the first load runs, and a failed load as an error with a working Try again", async () => {
+    let answer: () => FakeAnswer | Promise<FakeAnswer> = () => new Promise<FakeAnswer>(() => {});
+    const { loads } = setup(() => answer());
+    expect(await screen.findByRole("progressbar", { name: "Loading your orders" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "Nothing in the bag yet" })).toBeNull();
+    // The hanging first load is overtaken by the retry below; only the latest answer counts.
+    answer = () => ({ status: 503, json: { detail: "Orders are resting." } });
+    await waitFor(() => expect(loads()).toBe(1));
+    fireEvent.click(screen.getByRole("button", { name: "Refresh orders" }));
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain("Couldn’t load your orders");
+    expect(alert.textContent).toContain("Orders are resting.");
+    expect(screen.queryByRole("heading", { name: "Nothing in the bag yet" })).toBeNull();
+    answer = () => ({ json: [orderJson(3, 100, "placed", [])] });
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Order #3")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("keeps the list it has when a refresh fails, and says so by the list", async () => {
+    let fail = false;
+    setup(() =>
+      fail
+        ? { status: 503, json: { detail: "Down" } }
+        : { json: [orderJson(8, 100, "placed", [])] },
+    );
+    await screen.findByText("Order #8");
+    fail = true;
+    fireEvent.click(screen.getByRole("button", { name: "Refresh orders" }));
+    await waitFor(() =>
+      expect(document.querySelector(".orders__stale")?.textContent).toContain("Down"),
+    );
+    expect(screen.getByText("Order #8")).toBeTruthy();
+    closeAllSnackBars();
   });
 
   describe("refresh button", () => {
@@ -108,6 +142,69 @@ describe("OrdersScreen", () => {
       release();
       expect(await screen.findByText(shows)).toBeTruthy();
       await waitFor(() => expect(refreshButton().disabled).toBe(false));
+    });
+  });
+
+  describe("older pages", () => {
+    /** Stands in for the browser's watcher: the test says when the end of the list is in view. */
+    const watchers: { callback: IntersectionObserverCallback; nodes: Element[] }[] = [];
+    beforeEach(() => {
+      watchers.length = 0;
+      vi.stubGlobal(
+        "IntersectionObserver",
+        class {
+          readonly entry: { callback: IntersectionObserverCallback; nodes: Element[] };
+          constructor(callback: IntersectionObserverCallback) {
+            this.entry = { callback, nodes: [] };
+            watchers.push(this.entry);
+          }
+          observe(node: Element) {
+            this.entry.nodes.push(node);
+          }
+          disconnect() {
+            this.entry.nodes.length = 0;
+          }
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    const scrollToEnd = () => {
+      for (const w of watchers) {
+        if (w.nodes.length === 0) continue;
+        const entries = w.nodes.map((target) => ({ target, isIntersecting: true }));
+        w.callback(entries as unknown as IntersectionObserverEntry[], {} as IntersectionObserver);
+      }
+    };
+
+    it("loads the next page when the end of the list comes into view, and a failed page offers Try again", async () => {
+      const total = ordersPageSize + 2;
+      let failNext = true;
+      const backend = fakeFetch({
+        "GET /orders": (_b, _m, { path }) => {
+          const before = Number(new URLSearchParams(path.split("?")[1]).get("before") ?? total + 1);
+          if (before <= total && failNext) {
+            failNext = false;
+            return { status: 503, json: { detail: "Busy" } };
+          }
+          const ids: Json[] = [];
+          for (let id = before - 1; id >= 1 && ids.length < ordersPageSize; id--) {
+            ids.push(orderJson(id, 100, "placed", []));
+          }
+          return { json: ids };
+        },
+      });
+      renderScreen(<OrdersScreen />, makeTestApp(backend.fetch));
+      await screen.findByText(`Order #${total}`);
+      expect(screen.queryByText("Order #1")).toBeNull();
+      await waitFor(() => expect(watchers.some((w) => w.nodes.length > 0)).toBe(true));
+      scrollToEnd();
+      expect((await screen.findByRole("alert")).textContent).toContain("Busy");
+      fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+      expect(await screen.findByText("Order #1")).toBeTruthy();
+      expect(document.querySelectorAll(".orders__card")).toHaveLength(total);
+      // The list is complete: nothing is watched any more.
+      expect(watchers.every((w) => w.nodes.length === 0)).toBe(true);
     });
   });
 });

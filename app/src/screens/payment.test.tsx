@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../models";
-import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
+import {
+  type FakeAnswer,
+  type FakeRoute,
+  fakeFetch,
+  makeTestApp,
+  renderScreen,
+} from "../test_support";
 import { closeAllSnackBars, showSnackBar } from "../ui/snack_bar";
 import { PaySuccessScreen, TrackingScreen } from "./lazy_screens";
 import { PaymentScreen } from "./payment";
@@ -25,13 +31,16 @@ const orderJson: Json = {
   items: [{ title: "Energy Capsules", quantity: 2, unit_price_cents: 1250 }],
 };
 
-function setup(answer: () => FakeAnswer | Promise<FakeAnswer> = () => ({ json: orderJson })) {
-  const backend = fakeFetch({ "POST /orders": answer });
+function setup(
+  answer: () => FakeAnswer | Promise<FakeAnswer> = () => ({ json: orderJson }),
+  routes: Record<string, FakeRoute> = {},
+) {
+  const backend = fakeFetch({ "POST /orders": answer, ...routes });
   const app = makeTestApp(backend.fetch);
   app.state.addProduct(capsules, 2);
   renderScreen(<PaymentScreen addressId={7} />, app);
   const orderPosts = () => backend.calls.filter((c) => c.path === "/orders");
-  return { app, orderPosts };
+  return { app, orderPosts, calls: backend.calls };
 }
 
 const numberField = () => screen.getByLabelText("Card number") as HTMLInputElement;
@@ -154,5 +163,38 @@ describe("PaymentScreen paying", () => {
     expect(await screen.findByText("Payment successful")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Review bag" })).toBeNull();
     expect(screen.getByRole("status").textContent).toBe("");
+  });
+});
+
+describe("PaymentScreen amount and retries", () => {
+  it("reads the membership when it opens, so the button shows what the server will charge", async () => {
+    setup(undefined, {
+      "GET /me": () => ({
+        json: { id: 5, email: "a@b.c", full_name: "Jamie", role: "customer", premium: true },
+      }),
+    });
+    expect(payButton().textContent).toBe("Pay $29.99");
+    await waitFor(() => expect(payButton().textContent).toBe("Pay $25.00"));
+    expect(screen.getByText("Pay $25.00 with a test card")).toBeTruthy();
+  });
+
+  it("sends the same retry key when Pay is tapped again after a lost answer, and lands on the order", async () => {
+    let lose = true;
+    const { orderPosts } = setup(() => {
+      if (lose) {
+        lose = false;
+        throw new TypeError("network connection was lost");
+      }
+      return { json: orderJson };
+    });
+    fireEvent.click(payButton());
+    expect(await screen.findByText(/^Exception: Cannot reach KestrelRush/)).toBeTruthy();
+    await waitFor(() => expect(payButton().disabled).toBe(false));
+    fireEvent.click(payButton());
+    expect(await screen.findByText("Payment successful")).toBeTruthy();
+    const keys = orderPosts().map((c) => c.headers["Idempotency-Key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[\x21-\x7e]{1,255}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 });

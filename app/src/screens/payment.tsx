@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { describeFailure } from "../api";
-import { useAppState } from "../app_scope";
+import { useAppState, useAppStore } from "../app_scope";
+import { describeFailure } from "../failures";
 import { money } from "../models";
 import { AppBar } from "../ui/app_bar";
 import { FilledButton } from "../ui/buttons";
@@ -22,7 +22,9 @@ const cardNumberFilter = (value: string) => value.replace(/[^0-9 ]/g, "");
 
 /** Checkout, step two: a test card (nothing is charged or sent) and the button that orders. */
 export function PaymentScreen({ addressId }: PaymentScreenProps) {
-  const app = useAppState();
+  const app = useAppStore();
+  const cart = useAppState((s) => s.cart);
+  const totalCents = useAppState((s) => s.cartCents + s.deliveryCents);
   const nav = useNavigator();
   const ids = useId();
   const [name, setName] = useState("Robin Ashby");
@@ -40,7 +42,13 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
     TrackingScreen.preload();
   }, []);
 
-  const total = money(app.cartCents + app.deliveryCents);
+  // The membership decides the delivery fee the server charges; read it again so the amount on
+  // the button is the amount charged. Offline, the last known membership stays.
+  useEffect(() => {
+    app.refreshAccount().catch(() => {});
+  }, [app]);
+
+  const total = money(totalCents);
 
   const pay = async () => {
     if (chargingRef.current) return;
@@ -84,9 +92,9 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
         </div>
         <p class="payment__amount">Pay {total} with a test card</p>
         <p class="payment__muted">Dummy Stripe-style charge. Use 4242… — nothing is billed.</p>
-        {app.cart.length > 0 && (
+        {cart.length > 0 && (
           <ul class="payment__lines" aria-label="Your bag">
-            {app.cart.map((line) => (
+            {cart.map((line) => (
               <li key={`${line.kind}:${line.id}`} class="payment__line">
                 <span class="payment__line-title">
                   {line.qty}× {line.title}

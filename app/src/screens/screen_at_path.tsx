@@ -53,16 +53,17 @@ export function screenAtPath(path: string): ComponentChild | null {
  * an id the catalog no longer has says so instead of showing an empty page.
  */
 function CatalogItem({ kind, id }: { kind: "product" | "kit"; id: number }) {
-  const state = useAppState();
+  const products = useAppState((s) => s.products);
+  const kits = useAppState((s) => s.kits);
   const nav = useNavigator();
   if (kind === "product") {
-    const product = state.products.find((p) => p.id === id);
+    const product = products.find((p) => p.id === id);
     if (product) return <ProductDetailScreen product={product} />;
   } else {
-    const kit = state.kits.find((k) => k.id === id);
+    const kit = kits.find((k) => k.id === id);
     if (kit) return <KitDetailScreen kit={kit} />;
   }
-  if (state.products.length === 0) {
+  if (products.length === 0) {
     return (
       <div class="catalog-item--missing">
         <Spinner label="Loading the catalog" />

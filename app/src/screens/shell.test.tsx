@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import type { Product } from "../models";
 import { fakeFetch, makeTestApp, renderScreen, type TestApp } from "../test_support";
+import { closeAllSnackBars } from "../ui/snack_bar";
 import { Shell } from "./shell";
 
 function product(id: number, priceCents: number): Product {
@@ -80,9 +81,23 @@ describe("Shell cart bar", () => {
   });
 });
 
+describe("Shell restored bag", () => {
+  it.each([
+    [1, "An item in your bag is no longer available and was removed."],
+    [3, "3 items in your bag are no longer available and were removed."],
+  ])("says once that %i dropped line(s) left the bag", async (dropped, text) => {
+    const { app } = open((a) => {
+      a.state.bagDropped = dropped;
+    });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(app.state.bagDropped).toBe(0);
+    closeAllSnackBars();
+  });
+});
+
 describe("Shell tabs", () => {
   it("mounts all five tabs at once and shows only the selected one", async () => {
-    const { backend } = open();
+    open();
     const labels = ["Home", "Browse", "Orders", "Rewards", "Account"];
     expect(
       within(screen.getByRole("navigation", { name: "Main" }))
@@ -93,14 +108,24 @@ describe("Shell tabs", () => {
     expect(pages.map((p) => p.getAttribute("aria-label"))).toEqual(labels);
     expect(pages.map((p) => (p as HTMLElement).hidden)).toEqual([false, true, true, true, true]);
     expect(tab("Home").getAttribute("aria-current")).toBe("page");
-    // Each tab's own start-up work runs with the shell, not when its tab is first shown.
-    await waitFor(() => expect(backend.calls.some((c) => c.path === "/orders")).toBe(true));
-
     fireEvent.click(tab("Rewards"));
     expect(pages.map((p) => (p as HTMLElement).hidden)).toEqual([true, true, true, false, true]);
     expect(tab("Rewards").getAttribute("aria-current")).toBe("page");
     expect(tab("Home").getAttribute("aria-current")).toBeNull();
     expect((pages[0] as HTMLElement & { inert: boolean }).inert).toBe(true);
+  });
+
+  it("reads the order list each time the Orders tab is shown, not while it is hidden", async () => {
+    const { backend } = open();
+    const loads = () => backend.calls.filter((c) => c.path.startsWith("/orders?")).length;
+    // The shell's own start-up effects have run once the catalog is asked for.
+    await waitFor(() => expect(backend.calls.some((c) => c.path === "/catalog/kits")).toBe(true));
+    expect(loads()).toBe(0);
+    fireEvent.click(tab("Orders"));
+    await waitFor(() => expect(loads()).toBe(1));
+    fireEvent.click(tab("Home"));
+    fireEvent.click(tab("Orders"));
+    await waitFor(() => expect(loads()).toBe(2));
   });
 
   it("refreshes the catalog once it is on screen", async () => {

@@ -5,10 +5,13 @@ import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
 import ReceiptIcon from "@material-symbols/svg-400/outlined/receipt_long.svg?react";
 import type { ComponentChild, FunctionComponent } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useAppState } from "../app_scope";
-import { parseTabPath, type TabName, tabPaths } from "../paths";
+import { useAppState, useAppStore } from "../app_scope";
+import { money } from "../models";
+import { parseTabPath, pathOf, type TabName, tabPaths } from "../paths";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
+import { showSnackBar } from "../ui/snack_bar";
 import { useSnackOffset } from "../ui/snack_offset";
+import { TabVisibleContext } from "../ui/tab_visibility";
 import { AccountScreen } from "./account";
 import { CartScreen } from "./cart";
 import { HomeScreen } from "./home";
@@ -17,14 +20,11 @@ import { OrdersScreen } from "./orders";
 import { ProductsScreen } from "./products";
 import { planForLink, screenAtPath } from "./screen_at_path";
 import "./shell.css";
-import { pathOf } from "../paths";
 
-/** The shell's own copy of the money format: "$" and dollars with two decimals. */
-function money(cents: number): string {
-  const sign = cents < 0 ? "-" : "";
-  const abs = Math.abs(Math.trunc(cents));
-  const rest = abs % 100;
-  return `$${sign}${Math.floor(abs / 100)}.${rest < 10 ? "0" : ""}${rest}`;
+function droppedMessage(lines: number): string {
+  return lines === 1
+    ? "An item in your bag is no longer available and was removed."
+    : `${lines} items in your bag are no longer available and were removed.`;
 }
 
 interface Tab {
@@ -44,7 +44,11 @@ const tabs: readonly Tab[] = [
 
 /** The signed-in customer's main screen: five tabs kept alive, the cart bar and the tab bar. */
 export function Shell() {
-  const state = useAppState();
+  const state = useAppStore();
+  const lines = useAppState((s) => s.cart.length);
+  const count = useAppState((s) => s.cartCount);
+  const total = useAppState((s) => s.totalCents);
+  const dropped = useAppState((s) => s.bagDropped);
   const nav = useNavigator();
   const top = useIsTopScreen();
   const [tabIndex, setTabIndex] = useState(0);
@@ -72,7 +76,13 @@ export function Shell() {
     void state.refreshCatalog();
   }, [state]);
 
-  const count = state.cartCount;
+  // Lines of a bag kept on this device that are no longer sold were dropped when it was read back.
+  useEffect(() => {
+    if (dropped === 0) return;
+    showSnackBar({ message: droppedMessage(dropped) });
+    state.clearBagDropped();
+  }, [state, dropped]);
+
   return (
     <div class="shell">
       <div class="shell__body">
@@ -83,14 +93,14 @@ export function Shell() {
         ))}
       </div>
       <div class="shell__bottom" ref={bottom}>
-        {state.cart.length > 0 && (
+        {lines > 0 && (
           <button
             type="button"
             class="cart-bar"
             onClick={() => nav.push(<CartScreen />, pathOf({ screen: "bag" }))}
           >
             <span class="cart-bar__count">{`Cart · ${count} item${count === 1 ? "" : "s"}`}</span>
-            <span class="cart-bar__total">{money(state.totalCents)}</span>
+            <span class="cart-bar__total">{money(total)}</span>
           </button>
         )}
         <nav class="tab-bar" aria-label="Main">
@@ -131,7 +141,7 @@ function TabPage({
   }, [active]);
   return (
     <section ref={ref} class="shell__tab" aria-label={label} hidden={!active}>
-      {children}
+      <TabVisibleContext.Provider value={active}>{children}</TabVisibleContext.Provider>
     </section>
   );
 }

@@ -2,8 +2,8 @@ import ArrowBackIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?reac
 import CallIcon from "@material-symbols/svg-400/rounded/call.svg?react";
 import ChatBubbleIcon from "@material-symbols/svg-400/rounded/chat_bubble.svg?react";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { isUnreachable } from "../api";
 import { useAppState } from "../app_scope";
+import { isUnreachable } from "../failures";
 import { Address, money, type Order } from "../models";
 import { usePlatform } from "../platform/platform";
 import { FilledButton, IconButton, TextButton } from "../ui/buttons";

@@ -1,3 +1,4 @@
+import type { OrderStatus } from "@kestrel/contract/constants";
 /**
  * The delivery map: fixed route points, the simulated courier position, the camera controller
  * and the view. Leaflet lives in delivery_map_leaflet.tsx and is loaded on first use, so the
@@ -25,21 +26,19 @@ export function courierAlong(progress: number): GeoPoint {
   };
 }
 
-const progressByStatus: ReadonlyArray<readonly [string, number]> = [
-  ["placed", 0.05],
-  ["assigned", 0.28],
-  ["en_route_pickup", 0.28],
-  ["picked_up", 0.72],
-  ["en_route_dropoff", 0.72],
-  ["delivered", 1.0],
-];
+/** One entry per status the server sends; a new status does not compile until it has one. */
+const progressByStatus: Readonly<Record<OrderStatus, number>> = {
+  placed: 0.05,
+  assigned: 0.28,
+  en_route_pickup: 0.28,
+  picked_up: 0.72,
+  en_route_dropoff: 0.72,
+  delivered: 1.0,
+};
 
 /** Courier progress for an order status; case-sensitive, unknown statuses sit just past "placed". */
 export function progressForStatus(status: string): number {
-  for (const [name, progress] of progressByStatus) {
-    if (status === name) return progress;
-  }
-  return 0.15;
+  return Object.hasOwn(progressByStatus, status) ? progressByStatus[status as OrderStatus] : 0.15;
 }
 
 /** What a mounted map view offers its controller. */

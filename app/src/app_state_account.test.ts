@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from "vitest";
+import { Order } from "./models";
+import { accountRoutes, orderJson, signInJson } from "./test_fixtures";
+import { type FakeAnswer, type FakeRoute, fakeFetch, makeTestApp } from "./test_support";
+
+function app(routes: Record<string, FakeRoute>) {
+  const backend = fakeFetch(routes);
+  return { ...makeTestApp(backend.fetch), calls: backend.calls };
+}
+
+describe("the membership belongs to the account", () => {
+  it.each([
+    ["the account is premium, the cache says not", true, false],
+    ["the account is not premium, the cache says it is", false, true],
+  ])("at boot, when %s, the account wins and the cache follows", async (_name, account, cached) => {
+    const { state, platform } = app(accountRoutes({ id: 5, premium: account }));
+    await platform.secureStore.write("token", "tok");
+    await platform.preferences.setBool("premium", cached);
+    await state.boot();
+    expect([state.premium, platform.preferences.values.get("premium")]).toEqual([account, account]);
+  });
+
+  it("at boot without the server, the cached membership stands", async () => {
+    const { state, platform } = app({});
+    await platform.secureStore.write("token", "tok");
+    await platform.preferences.setBool("premium", true);
+    await state.boot();
+    expect(state.premium).toBe(true);
+  });
+
+  it("signing in as another customer shows that customer's membership and none of the last one's orders", async () => {
+    const { state, platform } = app({
+      ...accountRoutes({ id: 6, premium: false }),
+      "POST /auth/login": () => ({ json: signInJson("tok-6") }),
+    });
+    await platform.preferences.setBool("premium", true);
+    state.premium = true;
+    // The previous customer's list, still in memory.
+    state.orders = [Order.fromJson(orderJson(1))];
+    await state.login("six@example.com", "pw");
+    expect([state.premium, state.orders, state.accountId]).toEqual([false, [], 6]);
+  });
+
+  it("signing in while the account cannot be read drops the last customer's cached membership", async () => {
+    const { state, platform } = app({ "POST /auth/login": () => ({ json: signInJson("tok-6") }) });
+    await platform.preferences.setBool("premium", true);
+    state.premium = true;
+    await state.login("six@example.com", "pw");
+    expect([state.signedIn, state.premium, platform.preferences.values.has("premium")]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it("a join shows at once; a refused one is taken back and the failure passed on", async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    const { state, platform } = app({
+      "PATCH /me": () =>
+        new Promise<FakeAnswer>((resolve) => {
+          answer = resolve;
+        }),
+    });
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.premium));
+    const joining = state.setPremium(true);
+    expect(state.premium).toBe(true);
+    answer({ status: 400, json: { detail: "premium must be true or false" } });
+    await expect(joining).rejects.toThrow("premium must be true or false");
+    expect([state.premium, seen, platform.preferences.values.has("premium")]).toEqual([
+      false,
+      [true, false],
+      false,
+    ]);
+  });
+
+  it("keeps the latest choice when two taps' answers come back out of order", async () => {
+    const pending: ((a: FakeAnswer) => void)[] = [];
+    const me = (premium: boolean) => ({
+      json: { id: 5, email: "a@b.c", full_name: "J", role: "customer", premium },
+    });
+    const { state } = app({
+      "PATCH /me": () => new Promise<FakeAnswer>((resolve) => pending.push(resolve)),
+      "GET /me": () => me(false),
+    });
+    const join = state.setPremium(true);
+    const leave = state.setPremium(false);
+    // A read of the account that started before the answers must not undo the taps either.
+    const read = state.refreshAccount();
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1]?.(me(false));
+    pending[0]?.(me(true));
+    await Promise.all([join, leave, read]);
+    expect(state.premium).toBe(false);
+  });
+});
+
+describe("signing out", () => {
+  it("ends the session on the server with the token, then forgets it on the device", async () => {
+    const { state, platform, calls } = app({
+      ...accountRoutes({ id: 5, premium: false }),
+      "POST /auth/login": () => ({ json: signInJson("tok-5") }),
+      "POST /auth/logout": () => ({ status: 204 }),
+    });
+    await state.login("a@b.c", "pw");
+    await state.logout();
+    const logout = calls.find((c) => c.path === "/auth/logout");
+    expect([logout?.method, logout?.headers.Authorization]).toEqual(["POST", "Bearer tok-5"]);
+    expect([
+      state.signedIn,
+      state.api.token,
+      platform.secureStore.values.size,
+      platform.preferences.values.has("account_id"),
+    ]).toEqual([false, null, 0, false]);
+  });
+
+  it("forgets the session on the device even when the server cannot be told", async () => {
+    const { state, platform } = app({
+      "POST /auth/login": () => ({ json: signInJson("tok-5") }),
+      "POST /auth/logout": () => ({ status: 500, json: { detail: "Down" } }),
+    });
+    await state.login("a@b.c", "pw");
+    await state.logout();
+    expect([state.signedIn, state.api.token, platform.secureStore.values.has("token")]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+  });
+});

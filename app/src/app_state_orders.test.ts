@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { ordersPageSize } from "./app_state";
+import type { Json } from "./models";
+import { orderJson } from "./test_fixtures";
+import { type FakeAnswer, type FakeRoute, fakeFetch, makeTestApp } from "./test_support";
+
+function app(routes: Record<string, FakeRoute>) {
+  const backend = fakeFetch(routes);
+  return { ...makeTestApp(backend.fetch), calls: backend.calls };
+}
+
+/** A backend holding orders 1..count; it answers pages newest first, as the server does. */
+function orderBook(count: number): FakeRoute {
+  return (_body, _method, { path }) => {
+    const query = new URLSearchParams(path.split("?")[1] ?? "");
+    const limit = Number(query.get("limit") ?? 50);
+    const before = Number(query.get("before") ?? count + 1);
+    const ids: Json[] = [];
+    for (let id = before - 1; id >= 1 && ids.length < limit; id--) ids.push(orderJson(id));
+    return { json: ids };
+  };
+}
+
+describe("the order list", () => {
+  it("loads page by page, newest first, after the last id shown, until a short page", async () => {
+    const count = ordersPageSize * 2 + 3;
+    const { state, calls } = app({ "GET /orders": orderBook(count) });
+    await state.loadOrders();
+    expect([state.orders.length, state.moreOrders]).toEqual([ordersPageSize, true]);
+    await state.loadMoreOrders();
+    await state.loadMoreOrders();
+    expect(state.moreOrders).toBe(false);
+    await state.loadMoreOrders();
+    const ids = state.orders.map((o) => o.id);
+    expect(ids).toEqual(Array.from({ length: count }, (_, i) => count - i));
+    expect(calls.map((c) => c.path)).toEqual([
+      `/orders?limit=${ordersPageSize}`,
+      `/orders?limit=${ordersPageSize}&before=${count - ordersPageSize + 1}`,
+      `/orders?limit=${ordersPageSize}&before=${count - 2 * ordersPageSize + 1}`,
+    ]);
+  });
+
+  it("goes loading → ready, or loading → error with the failure, keeping the list it had", async () => {
+    let answer: FakeAnswer = { json: [orderJson(2), orderJson(1)] };
+    const { state } = app({ "GET /orders": () => answer });
+    const kinds: string[] = [];
+    state.subscribe(() => kinds.push(state.loads.orders.kind));
+    await state.loadOrders();
+    answer = { status: 503, json: { detail: "Resting" } };
+    await expect(state.loadOrders()).rejects.toThrow("Resting");
+    expect(kinds).toEqual(["loading", "ready", "loading", "error"]);
+    const status = state.loads.orders;
+    expect(status.kind === "error" && String(status.failure)).toBe("Exception: Resting");
+    expect(state.orders.map((o) => o.id)).toEqual([2, 1]);
+  });
+
+  it("keeps an order placed while the first page was on its way at the top", async () => {
+    let release: (a: FakeAnswer) => void = () => {};
+    const { state } = app({
+      "GET /orders": () => new Promise<FakeAnswer>((resolve) => (release = resolve)),
+      "POST /orders": () => ({ json: orderJson(9) }),
+    });
+    const loading = state.loadOrders();
+    state.addProduct({ id: 1, name: "P", description: "", category: "", priceCents: 100 });
+    await state.checkout(7);
+    release({ json: [orderJson(8), orderJson(7)] });
+    await loading;
+    expect(state.orders.map((o) => o.id)).toEqual([9, 8, 7]);
+  });
+
+  it("uses only the latest first-page load when two overlap", async () => {
+    const pending: ((a: FakeAnswer) => void)[] = [];
+    const { state } = app({
+      "GET /orders": () => new Promise<FakeAnswer>((resolve) => pending.push(resolve)),
+    });
+    const older = state.loadOrders();
+    const newer = state.loadOrders();
+    pending[1]?.({ json: [orderJson(5)] });
+    await newer;
+    pending[0]?.({ json: [orderJson(3)] });
+    await older;
+    expect([state.orders.map((o) => o.id), state.loads.orders.kind]).toEqual([[5], "ready"]);
+  });
+});
