@@ -72,7 +72,11 @@ test("a product and the bag come back after a reload, and Back goes where it wen
   await quickAdd(page);
   await openBag(page);
   expect(url(page)).toBe("/bag");
+  const checkout = page.getByRole("button", { name: /^Cart · \d+ items?/ }).last();
+  const bagBefore = await checkout.textContent();
   await reloadOn(page, "Review bag");
+  // The bag kept on the device is there again, and so is the way to the checkout.
+  await expect(checkout).toHaveText(bagBefore ?? "");
   await back(page, "home");
 });
 

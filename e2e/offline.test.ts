@@ -38,6 +38,14 @@ test("the app opens, browses and opens every screen with the network gone", asyn
   const account = await signedInShopper(page);
   const orderId = await placeOrderThroughApi(page, account);
   await serviceWorkerInCharge(page);
+  // Something in the bag before the network goes.
+  await page
+    .getByRole("button", { name: /^Add .+ to bag$/ })
+    .first()
+    .click();
+  const bag = page.getByRole("button", { name: /^Cart · \d+ items? \$/ });
+  await expect(bag).toContainText("Cart · 1 item");
+  const bagBefore = await bag.textContent();
 
   // Every chunk and style is in the precache before anything asked for it.
   const missing = await page.evaluate(async (files) => {
@@ -53,18 +61,20 @@ test("the app opens, browses and opens every screen with the network gone", asyn
   expect(reload?.fromServiceWorker()).toBe(true);
   const tabs = page.getByRole("navigation", { name: "Main" });
   await expect(tabs.getByRole("button", { name: "Home" })).toBeVisible();
+  // The bag is as it was.
+  await expect(bag).toHaveText(bagBefore ?? "");
 
   // The built-in catalog browses, and a product opens.
   await tabs.getByRole("button", { name: "Browse" }).click();
   const tile = page.getByRole("button", { name: /^Add .+ to bag$/ }).first();
   await expect(tile).toBeVisible();
   await tile.click();
-  await expect(page.getByRole("button", { name: /^Cart · 1 item/ })).toBeVisible();
+  await expect(bag).toContainText("Cart · 2 items");
 
   // The bag and the checkout open; the addresses need the server and the screen says so.
-  await page.getByRole("button", { name: /^Cart · 1 item/ }).click();
+  await bag.click();
   await expect(page.getByRole("heading", { name: "Review bag" })).toBeVisible();
-  await page.getByRole("button", { name: /^Cart · 1 items/ }).click();
+  await page.getByRole("button", { name: /^Cart · 2 items/ }).click();
   await expect(page.getByRole("heading", { name: "Delivery details" })).toBeVisible();
   await expect(page.getByRole("alert")).toContainText("Could not load your saved addresses.");
   await expect(page.getByRole("alert")).toContainText("Check your connection");
