@@ -134,3 +134,52 @@ test("a link to an order opened signed out lands on its tracking after sign-in",
   ).toHaveAttribute("aria-current", "page");
   expect(url(page)).toBe("/orders");
 });
+
+test("a sheet is a modal dialog: Tab stays in it, Escape and Back close it, and Back then leaves the screen", async ({
+  page,
+}) => {
+  await signedInShopper(page);
+  await page.getByRole("button", { name: "Energy Capsules, $12.50", exact: true }).click();
+  await expect(heading(page, "Energy Capsules")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(home(page)).toBeVisible();
+
+  const sheet = page.getByRole("dialog", { name: "Language" });
+  // Where the focus is: in the sheet, on the browser's own controls (the page has none then),
+  // or on the page under the sheet, which a modal dialog keeps out of reach.
+  const focus = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      if (el === null || el === document.body) return "browser";
+      return el.closest("dialog[open]") ? "sheet" : "page";
+    });
+  await page.getByRole("button", { name: "Language: EN" }).click();
+  await expect(sheet).toBeVisible();
+  expect(await focus()).toBe("sheet");
+  const seen = new Set<string>();
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press("Tab");
+    seen.add(await focus());
+  }
+  expect(seen.has("page")).toBe(false);
+  expect(seen.has("sheet")).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Language: EN" })).toBeFocused();
+
+  // The system Back closes the sheet and nothing else; the screen's own entry is still there.
+  await page.getByRole("button", { name: "Energy Capsules, $12.50", exact: true }).click();
+  await expect(heading(page, "Energy Capsules")).toBeVisible();
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+  await page.getByRole("button", { name: "Language: EN" }).click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+  expect(url(page)).toBe("/");
+  await page.goForward();
+  // Forward onto the closed sheet's entry does not leave a dead entry behind.
+  await expect(sheet).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+});

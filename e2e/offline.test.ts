@@ -101,6 +101,7 @@ test("the app opens, browses and opens every screen with the network gone", asyn
 test("tracking says it is offline while the server cannot be reached, and not once it is back", async ({
   page,
   context,
+  shot,
 }) => {
   const account = await signedInShopper(page);
   const orderId = await placeOrderThroughApi(page, account);
@@ -115,6 +116,7 @@ test("tracking says it is offline while the server cannot be reached, and not on
   await expect(banner).toBeVisible({ timeout: 5_000 });
   await expect(details.getByText(`Order #${orderId}`)).toBeVisible();
   await expect(page.getByTestId("tracking-chip")).toBeVisible();
+  await shot("tracking_offline");
 
   await context.setOffline(false);
   // Asked again at once on "online", well before the next tick would.
