@@ -166,3 +166,29 @@ test("the browser finds the app installable", async ({ playwright, launchOptions
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+test("the map tiles last seen are kept by the worker and served with the network gone", async ({
+  page,
+  context,
+}) => {
+  const account = await signedInShopper(page);
+  const orderId = await placeOrderThroughApi(page, account);
+  await serviceWorkerInCharge(page);
+  await page.goto(`/orders/${orderId}`);
+  await expect
+    .poll(() => page.locator(".leaflet-tile-loaded").count(), { timeout: 10_000 })
+    .toBeGreaterThan(3);
+  // Kept as they went through the worker (which the content-security policy lets fetch them).
+  const kept = async () =>
+    page.evaluate(async () => (await (await caches.open("map-tiles")).keys()).map((r) => r.url));
+  await expect.poll(async () => (await kept()).length).toBeGreaterThan(3);
+  const tile = (await kept())[0] ?? "";
+  expect(tile).toMatch(/^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/);
+
+  await context.setOffline(true);
+  const answer = await page.evaluate(async (url) => {
+    const res = await fetch(url, { mode: "cors" });
+    return { status: res.status, type: res.headers.get("content-type") };
+  }, tile);
+  expect(answer).toEqual({ status: 200, type: "image/png" });
+});

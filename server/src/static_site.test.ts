@@ -96,16 +96,18 @@ describe("the built app", () => {
     }
   });
 
-  it("puts the security headers, with the tile host admitted for images, on every answer", async () => {
+  it("puts the security headers, with the tile host admitted for images and fetches, on every answer", async () => {
     const s = await startTestServer({
       KESTREL_STATIC_DIR: builtApp(),
       KESTREL_TILE_URL: "http://127.0.0.1:4100/tiles/{z}/{x}/{y}.png",
     });
-    for (const url of ["/", "/api/catalog/products", "/api/orders"]) {
+    for (const url of ["/", "/sw.js", "/api/catalog/products", "/api/orders"]) {
       const res = await s.call({ method: "GET", url });
       const csp = String(res.headers["content-security-policy"]);
       expect(csp).toContain("default-src 'self'");
       expect(csp).toContain("img-src 'self' data: blob: http://127.0.0.1:4100;");
+      // The service worker fetches the tiles it keeps; nothing else leaves the origin.
+      expect(csp).toContain("connect-src 'self' http://127.0.0.1:4100;");
       expect(csp).toContain("script-src 'self';");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(res.headers["x-content-type-options"]).toBe("nosniff");
