@@ -278,6 +278,30 @@ describe("Navigator", () => {
       await waitFor(() => expect(document.querySelectorAll(".nav-layer")).toHaveLength(1));
     });
 
+    it("steps off the entry of a sheet that was open at a reload, so one Back leaves the screen", async () => {
+      const p = { key: 3, path: "/p" };
+      const entry = (stack: (typeof p)[], sheet: number, index: number) => ({
+        kestrel: { base: "/", stack, sheet, index },
+      });
+      history.replaceState(entry([], 0, 0), "", "/");
+      history.pushState(entry([p], 0, 1), "", "/p");
+      history.pushState(entry([p], 99, 2), "", "/p");
+      function Restoring() {
+        nav = useNavigator();
+        useLayoutEffect(() => {
+          nav.restore(() => ({ base: "/", paths: [] }), resolve);
+        }, []);
+        return <p>root</p>;
+      }
+      render(<Navigator rootKey="root" root={<Restoring />} />);
+      expect(visibleNames()).toEqual(["p 0"]);
+      await waitFor(() => expect(placeOf(history.state)?.sheet).toBe(0));
+      expect(placeOf(history.state)?.index).toBe(1);
+      act(() => history.back());
+      await waitFor(() => expect(document.querySelectorAll(".nav-layer")).toHaveLength(1));
+      expect(location.pathname).toBe("/");
+    });
+
     it("writes the root's path at the root, and keeps it under pushed screens", async () => {
       render(<Navigator rootKey="root" root={<Counter name="root" />} />);
       act(() => nav.setBase("/orders"));
