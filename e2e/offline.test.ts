@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./support/fixtures";
+import { expect, expectNoA11yViolations, test } from "./support/fixtures";
 import { signedInShopper } from "./support/flows";
 import { placeOrderThroughApi } from "./support/orders";
 
@@ -33,6 +33,7 @@ async function serviceWorkerInCharge(page: Page): Promise<void> {
 test("the app opens, browses and opens every screen with the network gone", async ({
   page,
   context,
+  shot,
 }) => {
   test.setTimeout(90_000);
   const account = await signedInShopper(page);
@@ -86,6 +87,8 @@ test("the app opens, browses and opens every screen with the network gone", asyn
   await expect(
     page.getByText("Offline — this order will show as soon as the connection is back."),
   ).toBeVisible();
+  await shot("tracking_offline_first_load");
+  await expectNoA11yViolations(page);
   await page.goto(`/orders/${orderId}/complete`);
   await expect(page.getByRole("heading", { name: "Rate your order" })).toBeVisible();
   await expect(page.getByText("Couldn't open this screen")).toHaveCount(0);
@@ -117,6 +120,7 @@ test("tracking says it is offline while the server cannot be reached, and not on
   await expect(details.getByText(`Order #${orderId}`)).toBeVisible();
   await expect(page.getByTestId("tracking-chip")).toBeVisible();
   await shot("tracking_offline");
+  await expectNoA11yViolations(page);
 
   await context.setOffline(false);
   // Asked again at once on "online", well before the next tick would.
