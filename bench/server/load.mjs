@@ -34,6 +34,8 @@ const child = spawn(process.execPath, [mainJs], {
     PORT: "0",
     KESTREL_DB: path.join(dir, "bench.db"),
     KESTREL_AUTH_RATE_LIMIT: "1000",
+    // One customer places every order here: the per-customer limit would measure only itself.
+    KESTREL_ORDER_RATE_LIMIT: "1000000000",
     LOG_LEVEL: "warn",
   },
   stdio: ["ignore", "pipe", "inherit"],
@@ -97,6 +99,21 @@ try {
       opts: { path: `/api/orders/${first.id}`, headers: auth },
     },
     {
+      name: "GET /api/orders (a page of 50)",
+      target: null,
+      opts: { path: "/api/orders", headers: auth },
+    },
+    {
+      name: "POST /api/orders, a retried key",
+      target: null,
+      opts: {
+        path: "/api/orders",
+        method: "POST",
+        headers: { ...auth, "content-type": "application/json", "idempotency-key": "bench-retry" },
+        body: orderBody,
+      },
+    },
+    {
       name: "POST /api/orders",
       target: 1_000,
       opts: {
@@ -134,7 +151,16 @@ try {
   }
 
   // Every acknowledged order must be in the database.
-  const listed = await fetch(`${base}/api/orders`, { headers: auth }).then((r) => r.json());
+  const listed = [];
+  for (;;) {
+    const before = listed.at(-1)?.id;
+    const query = before === undefined ? "limit=100" : `limit=100&before=${before}`;
+    const page = await fetch(`${base}/api/orders?${query}`, { headers: auth }).then((r) =>
+      r.json(),
+    );
+    listed.push(...page);
+    if (page.length < 100) break;
+  }
   const placed = results.find((r) => r.scenario === "POST /api/orders")?.["2xx"] ?? 0;
   console.log(
     `Server load, ${connections} connections, ${seconds} s per scenario, one server process:`,

@@ -3,7 +3,7 @@ import { textLimits } from "@kestrel/contract/constants";
 import { Address, AddressIn, type AddressInRecord, AddressList } from "@kestrel/contract/schemas";
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "./errors.js";
-import { bearerSecurity, noStore, withErrors } from "./responses.js";
+import { noStore, signedIn, withErrors } from "./responses.js";
 import type { AddressStore, NewAddress } from "./storage/types.js";
 
 /** USPS codes of the states, DC, the territories and the military post offices. */
@@ -46,8 +46,7 @@ export function registerAddresses(
   api.get(
     "/addresses",
     {
-      onRequest: app.authenticate,
-      schema: { security: bearerSecurity, response: withErrors({ 200: AddressList }) },
+      ...signedIn(app, { response: withErrors({ 200: AddressList }) }),
     },
     async (request, reply) => {
       reply.headers(noStore);
@@ -58,8 +57,7 @@ export function registerAddresses(
   api.post(
     "/addresses",
     {
-      onRequest: app.authenticate,
-      schema: { security: bearerSecurity, body: AddressIn, response: withErrors({ 201: Address }) },
+      ...signedIn(app, { body: AddressIn, response: withErrors({ 201: Address }) }),
       config: { fieldMessages: messages },
     },
     async (request, reply) => {

@@ -15,6 +15,7 @@ describe("loadConfig", () => {
       tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
       authRateLimit: 10,
       authRateLimitIp: 30,
+      orderRateLimit: 30,
       logLevel: "info",
     });
     expect(config.staticDir).toBe(defaults.staticDir);
@@ -42,6 +43,7 @@ describe("loadConfig", () => {
     ["KESTREL_TILE_URL", "tiles/{z}/{x}/{y}.png"],
     ["KESTREL_AUTH_RATE_LIMIT", "0"],
     ["KESTREL_AUTH_RATE_LIMIT_IP", "many"],
+    ["KESTREL_ORDER_RATE_LIMIT", "0"],
     ["LOG_LEVEL", "loud"],
     ["HOST", "   "],
   ])("refuses %s=%j with a message naming the setting", (name, value) => {

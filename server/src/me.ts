@@ -3,7 +3,7 @@ import { Me, MePatch, type MeRecord } from "@kestrel/contract/schemas";
 import type { FastifyInstance } from "fastify";
 import { signInAgainDetail } from "./auth.js";
 import { HttpError } from "./errors.js";
-import { bearerSecurity, noStore, withErrors } from "./responses.js";
+import { noStore, signedIn, withErrors } from "./responses.js";
 import type { CustomerStore } from "./storage/types.js";
 
 const patchDetail = 'Send {"premium": true} or {"premium": false}.';
@@ -20,8 +20,7 @@ export function registerMe(app: FastifyInstance, customers: CustomerStore): void
   api.get(
     "/me",
     {
-      onRequest: app.authenticate,
-      schema: { security: bearerSecurity, response: withErrors({ 200: Me }) },
+      ...signedIn(app, { response: withErrors({ 200: Me }) }),
     },
     async (request, reply) => {
       reply.headers(noStore);
@@ -32,8 +31,7 @@ export function registerMe(app: FastifyInstance, customers: CustomerStore): void
   api.patch(
     "/me",
     {
-      onRequest: app.authenticate,
-      schema: { security: bearerSecurity, body: MePatch, response: withErrors({ 200: Me }) },
+      ...signedIn(app, { body: MePatch, response: withErrors({ 200: Me }) }),
       // Any other body gets the one text that says what is accepted.
       attachValidation: true,
     },

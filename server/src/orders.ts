@@ -19,7 +19,7 @@ import type { FastifyInstance } from "fastify";
 import { HttpError } from "./errors.js";
 import { statusAt } from "./order_status.js";
 import { type PriceList, priceLines, totals } from "./pricing.js";
-import { bearerSecurity, noStore, withErrors } from "./responses.js";
+import { noStore, signedIn, withErrors } from "./responses.js";
 import { orderBodyHash, retryKeyLifetimeMs } from "./retry_keys.js";
 import type { Storage, StoredOrder } from "./storage/types.js";
 
@@ -91,13 +91,11 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
   api.post(
     "/orders",
     {
-      onRequest: app.authenticate,
-      schema: {
-        security: bearerSecurity,
+      ...signedIn(app, {
         headers: OrderHeaders,
         body: OrderIn,
         response: withErrors({ 201: Order }),
-      },
+      }),
       config: { fieldMessages: messages },
     },
     async (request, reply) => {
@@ -163,12 +161,7 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
   api.get(
     "/orders",
     {
-      onRequest: app.authenticate,
-      schema: {
-        security: bearerSecurity,
-        querystring: OrderListQuery,
-        response: withErrors({ 200: OrderList }),
-      },
+      ...signedIn(app, { querystring: OrderListQuery, response: withErrors({ 200: OrderList }) }),
       config: { fieldMessages: listMessages },
     },
     async (request, reply) => {
@@ -185,12 +178,7 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
   api.get(
     "/orders/:id",
     {
-      onRequest: app.authenticate,
-      schema: {
-        security: bearerSecurity,
-        params: OrderIdParams,
-        response: withErrors({ 200: Order }),
-      },
+      ...signedIn(app, { params: OrderIdParams, response: withErrors({ 200: Order }) }),
       // A malformed id is answered like an unknown one, so the handler sees the failure.
       attachValidation: true,
     },
