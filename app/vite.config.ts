@@ -1,50 +1,152 @@
+import { mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
+import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
+import { defaultTileUrl } from "./src/config_defaults";
 
-export default defineConfig({
-  plugins: [
-    preact(),
-    svgr({
-      svgrOptions: { icon: true, svgProps: { "aria-hidden": "true", fill: "currentColor" } },
-    }),
-    VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: "script-defer",
-      manifest: {
-        name: "KestrelRush",
-        short_name: "KestrelRush",
-        description: "24/7 pharmacy delivery",
-        theme_color: "#07090B",
-        background_color: "#07090B",
-        display: "standalone",
-        orientation: "portrait",
-        start_url: "/",
-        icons: [
-          {
-            src: "/assets/brand/logo_badge.png",
-            sizes: "512x512",
-            type: "image/png",
-            purpose: "any",
-          },
-        ],
+const appDir = dirname(fileURLToPath(import.meta.url));
+/** Source maps are build output for debugging, kept beside the app, never among what is served. */
+const sourceMapDir = join(appDir, "sourcemaps");
+
+/** Moves every `.map` file the build wrote out of the served folder into `sourcemaps/`. */
+function sourceMapsOutOfDist(outDir: string): Plugin {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory()
+        ? walk(join(dir, e.name))
+        : e.name.endsWith(".map")
+          ? [join(dir, e.name)]
+          : [],
+    );
+  return {
+    name: "kestrel-source-maps-out-of-dist",
+    apply: "build",
+    enforce: "post",
+    buildStart() {
+      rmSync(sourceMapDir, { recursive: true, force: true });
+    },
+    closeBundle: {
+      order: "post",
+      handler() {
+        for (const file of walk(outDir)) {
+          const target = join(sourceMapDir, relative(outDir, file));
+          mkdirSync(dirname(target), { recursive: true });
+          renameSync(file, target);
+        }
       },
-      workbox: {
-        globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg}"],
-        navigateFallbackDenylist: [/^\/api\//],
-      },
-    }),
-  ],
-  // Nothing is inlined as a data: URL, so the content-security policy can stay at 'self'.
-  build: { target: "es2022", sourcemap: true, manifest: true, assetsInlineLimit: 0 },
-  server: {
-    proxy: { "/api": "http://127.0.0.1:8080" },
-  },
-  test: {
-    environment: "jsdom",
-    setupFiles: ["./vitest.setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}"],
-    restoreMocks: true,
-  },
+    },
+  };
+}
+
+/** A pattern for the tile server's URLs: the template up to its first placeholder. */
+function tilePattern(template: string): RegExp {
+  const fixed = template.slice(0, Math.max(0, template.indexOf("{")));
+  return new RegExp(`^${fixed.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&")}`);
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, appDir, "VITE_");
+  const tileUrl = env.VITE_TILE_URL || defaultTileUrl;
+  const outDir = join(appDir, "dist");
+  return {
+    plugins: [
+      preact(),
+      svgr({
+        svgrOptions: { icon: true, svgProps: { "aria-hidden": "true", fill: "currentColor" } },
+      }),
+      VitePWA({
+        registerType: "autoUpdate",
+        injectRegister: "script-defer",
+        // The icons are among the precached assets already (listing them twice stops workbox).
+        includeManifestIcons: false,
+        manifest: {
+          id: "/",
+          name: "KestrelRush",
+          short_name: "KestrelRush",
+          description: "24/7 pharmacy delivery",
+          theme_color: "#07090B",
+          background_color: "#07090B",
+          display: "standalone",
+          orientation: "portrait",
+          start_url: "/",
+          scope: "/",
+          icons: [
+            {
+              src: "/assets/brand/icon_192.png",
+              sizes: "192x192",
+              type: "image/png",
+              purpose: "any",
+            },
+            {
+              src: "/assets/brand/logo_badge.png",
+              sizes: "512x512",
+              type: "image/png",
+              purpose: "any",
+            },
+            {
+              src: "/assets/brand/icon_maskable_192.png",
+              sizes: "192x192",
+              type: "image/png",
+              purpose: "maskable",
+            },
+            {
+              src: "/assets/brand/icon_maskable_512.png",
+              sizes: "512x512",
+              type: "image/png",
+              purpose: "maskable",
+            },
+          ],
+        },
+        workbox: {
+          // Everything the app can show: every chunk, style, font, photo and brand mark.
+          globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg}"],
+          globIgnores: ["**/*.map"],
+          sourcemap: false,
+          // The first visit is served by the worker too, so its tiles land in the cache.
+          clientsClaim: true,
+          cleanupOutdatedCaches: true,
+          navigateFallback: "index.html",
+          navigateFallbackDenylist: [/^\/api(\/|$|\?)/],
+          runtimeCaching: [
+            {
+              // The last map seen draws offline; a bounded cache keeps it from growing for ever.
+              urlPattern: tilePattern(tileUrl),
+              handler: "CacheFirst",
+              options: {
+                cacheName: "map-tiles",
+                expiration: {
+                  maxEntries: 300,
+                  maxAgeSeconds: 7 * 24 * 60 * 60,
+                  purgeOnQuotaError: true,
+                },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+      }),
+      sourceMapsOutOfDist(outDir),
+    ],
+    // Nothing is inlined as a data: URL, so the content-security policy can stay at 'self'.
+    build: {
+      outDir,
+      target: "es2022",
+      sourcemap: "hidden",
+      manifest: true,
+      assetsInlineLimit: 0,
+    },
+    server: {
+      proxy: { "/api": "http://127.0.0.1:8080" },
+    },
+    test: {
+      environment: "jsdom",
+      setupFiles: ["./vitest.setup.ts"],
+      include: ["src/**/*.test.{ts,tsx}"],
+      restoreMocks: true,
+    },
+  };
 });

@@ -2,11 +2,38 @@ import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/preact";
 import { afterAll, afterEach } from "vitest";
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   globalThis.localStorage?.clear();
+  if (typeof history === "undefined") return;
+  // A Back or Forward the test started lands first; then the next test starts on a page the
+  // app has not written a history entry for.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  history.replaceState(null, "", "/");
 });
 
 // Preact schedules effects after paint with a 35 ms timer fallback; let pending ones run while
 // the DOM environment still exists, or they fire after teardown and throw.
 afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+
+// jsdom has <dialog> without its modal methods. This gives what the sheets rely on from a
+// browser: open/close, "close", and Escape inside a modal one firing a cancelable "cancel".
+if (typeof HTMLDialogElement !== "undefined" && !("showModal" in HTMLDialogElement.prototype)) {
+  const onEscape = (e: KeyboardEvent) => {
+    const dialog = (e.currentTarget as HTMLDialogElement | null) ?? null;
+    if (e.key !== "Escape" || !dialog?.hasAttribute("open")) return;
+    if (dialog.dispatchEvent(new Event("cancel", { cancelable: true }))) dialog.close();
+  };
+  Object.assign(HTMLDialogElement.prototype, {
+    showModal(this: HTMLDialogElement) {
+      this.setAttribute("open", "");
+      this.addEventListener("keydown", onEscape);
+    },
+    close(this: HTMLDialogElement) {
+      if (!this.hasAttribute("open")) return;
+      this.removeAttribute("open");
+      this.removeEventListener("keydown", onEscape);
+      this.dispatchEvent(new Event("close"));
+    },
+  });
+}

@@ -135,6 +135,8 @@ async function run() {
     return route.fulfill({
       status: 200,
       contentType: "image/png",
+      // The map asks for tiles with CORS, as the public tile server allows.
+      headers: { "access-control-allow-origin": "*" },
       body: tiles[(x + 2 * y + z) % tiles.length],
     });
   });

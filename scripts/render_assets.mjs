@@ -27,6 +27,23 @@ const ASSETS = [
   { svg: "nutrilife_jar.svg", file: "photos/nutrilife_jar.png", ...PHOTO, scale: 2.6 },
   { svg: "energy_capsules.svg", file: "photos/energy_capsules.png", ...PHOTO, scale: 2.6 },
   { svg: "logo_badge.svg", file: "brand/logo_badge.png", width: 512, height: 512, scale: 1 },
+  // The installed app's icons: the badge as it is (192 px; the 512 px one is the badge above),
+  // and the maskable full-bleed square in both sizes.
+  { svg: "logo_badge.svg", file: "brand/icon_192.png", width: 192, height: 192, scale: 1 },
+  {
+    svg: "icon_maskable.svg",
+    file: "brand/icon_maskable_192.png",
+    width: 192,
+    height: 192,
+    scale: 1,
+  },
+  {
+    svg: "icon_maskable.svg",
+    file: "brand/icon_maskable_512.png",
+    width: 512,
+    height: 512,
+    scale: 1,
+  },
   { svg: "flag_us.svg", file: "brand/flag_us.png", width: 228, height: 120, scale: 1 },
   { svg: "flag_mx.svg", file: "brand/flag_mx.png", width: 210, height: 120, scale: 1 },
 ];

@@ -5,9 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Api } from "./api";
 import {
   AppException,
+  ConnectionException,
   connectionMessage,
   FormatException,
   HttpException,
+  isUnreachable,
   TimeoutException,
 } from "./failures";
 
@@ -142,6 +144,8 @@ describe("Api against a real HTTP server", () => {
     expect(error).toBeInstanceOf(HttpException);
     expect((error as HttpException).status).toBe(status);
     expect(String(error)).toBe(`Exception: ${message}`);
+    // The server answered: that is not being offline.
+    expect(isUnreachable(error)).toBe(false);
   });
 
   it.each([
@@ -219,6 +223,7 @@ describe("Api against a real HTTP server", () => {
     const error = await failure(makeApi(300).api.get("/slow"));
     expect(error).toBeInstanceOf(TimeoutException);
     expect(String(error)).not.toContain(connectionMessage);
+    expect(isUnreachable(error)).toBe(true);
     expect(Date.now() - started).toBeLessThan(1400);
   });
 
@@ -229,7 +234,9 @@ describe("Api against a real HTTP server", () => {
     await new Promise<void>((resolve) => probe.close(() => resolve()));
     const api = new Api({ baseUrl: `http://127.0.0.1:${port}` });
     const error = await failure(api.get("/x"));
+    expect(error).toBeInstanceOf(ConnectionException);
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toBe(`Exception: ${connectionMessage}`);
+    expect(isUnreachable(error)).toBe(true);
   });
 });

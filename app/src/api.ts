@@ -1,7 +1,7 @@
 import { idempotencyKeyHeader } from "@kestrel/contract/constants";
 import {
   AppException,
-  connectionMessage,
+  ConnectionException,
   FormatException,
   HttpException,
   TimeoutException,
@@ -98,7 +98,7 @@ export class Api {
         bytes = await response.arrayBuffer();
       } catch (e) {
         if (timedOut) throw new TimeoutException(this.timeoutMs / 1000);
-        throw new AppException(connectionMessage, { cause: e });
+        throw new ConnectionException({ cause: e });
       }
       return decode(status, contentType, bytes);
     } finally {

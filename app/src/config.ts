@@ -2,6 +2,8 @@
  * Build-time settings. This is the only module that reads import.meta.env; the README lists
  * every variable with its default.
  */
+import { defaultTileUrl } from "./config_defaults";
+
 const env = import.meta.env;
 
 function text(value: unknown, fallback: string): string {
@@ -12,10 +14,7 @@ function text(value: unknown, fallback: string): string {
 export const apiBaseUrl: string = text(env.VITE_API_BASE_URL, "/api").replace(/\/+$/, "");
 
 /** XYZ raster tile template. */
-export const tileUrlTemplate: string = text(
-  env.VITE_TILE_URL,
-  "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
-);
+export const tileUrlTemplate: string = text(env.VITE_TILE_URL, defaultTileUrl);
 
 /**
  * The map's application id (User-Agent value of tile requests). A browser cannot set User-Agent

@@ -27,6 +27,15 @@ export class HttpException extends AppException {
   }
 }
 
+/** The request never reached the server (offline, refused, cut off); it says so in one text. */
+export class ConnectionException extends AppException {
+  override name = "ConnectionException";
+
+  constructor(options?: ErrorOptions) {
+    super(connectionMessage, options);
+  }
+}
+
 /** The whole answer did not arrive within the request limit. */
 export class TimeoutException extends Error {
   override name = "TimeoutException";
@@ -73,4 +82,9 @@ export function describeFailure(error: unknown): string {
 export function failureMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/** Whether a failure means the server could not be reached, rather than an answer saying no. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ConnectionException || error instanceof TimeoutException;
 }

@@ -33,7 +33,7 @@ export interface BuildOptions {
   readonly rateKeys?: number;
 }
 
-/** Content-security policy of every answer: only our own origin, plus images from the tile host. */
+/** Content-security policy of every answer: only our own origin, plus the tile host's images. */
 export function contentSecurityPolicy(tileUrl: string): string {
   const tiles = tileOrigin(tileUrl);
   return [
@@ -41,7 +41,8 @@ export function contentSecurityPolicy(tileUrl: string): string {
     `img-src 'self' data: blob:${tiles ? ` ${tiles}` : ""}`,
     "style-src 'self' 'unsafe-inline'",
     "script-src 'self'",
-    "connect-src 'self'",
+    // The service worker fetches the tiles it keeps for offline use: a fetch, so connect-src.
+    `connect-src 'self'${tiles ? ` ${tiles}` : ""}`,
     "font-src 'self'",
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -40,8 +40,26 @@ describe("the built app", () => {
 
   it("falls back to index.html for the app's routes but not for missing files", async () => {
     const s = await startTestServer({ KESTREL_STATIC_DIR: builtApp() });
-    const route = await s.call({ method: "GET", url: "/tracking" });
-    expect(route.body).toContain("<title>KestrelRush</title>");
+    // Every address a screen of the app has opens the app, checked again on each visit.
+    for (const url of [
+      "/tracking",
+      "/product/1",
+      "/kit/2",
+      "/aisle/sleep",
+      "/bag",
+      "/checkout",
+      "/checkout/pay?address=3",
+      "/orders/42",
+      "/orders/42/complete",
+      "/browse",
+      "/rewards",
+      "/account/addresses",
+    ]) {
+      const route = await s.call({ method: "GET", url });
+      expect(route.statusCode, url).toBe(200);
+      expect(route.body, url).toContain("<title>KestrelRush</title>");
+      expect(route.headers["cache-control"], url).toBe("no-cache");
+    }
     for (const url of ["/assets/missing-abc.js", "/favicon.ico"]) {
       const res = await s.call({ method: "GET", url });
       expect(res.statusCode).toBe(404);
@@ -78,16 +96,18 @@ describe("the built app", () => {
     }
   });
 
-  it("puts the security headers, with the tile host admitted for images, on every answer", async () => {
+  it("puts the security headers, with the tile host admitted for images and fetches, on every answer", async () => {
     const s = await startTestServer({
       KESTREL_STATIC_DIR: builtApp(),
       KESTREL_TILE_URL: "http://127.0.0.1:4100/tiles/{z}/{x}/{y}.png",
     });
-    for (const url of ["/", "/api/catalog/products", "/api/orders"]) {
+    for (const url of ["/", "/sw.js", "/api/catalog/products", "/api/orders"]) {
       const res = await s.call({ method: "GET", url });
       const csp = String(res.headers["content-security-policy"]);
       expect(csp).toContain("default-src 'self'");
       expect(csp).toContain("img-src 'self' data: blob: http://127.0.0.1:4100;");
+      // The service worker fetches the tiles it keeps; nothing else leaves the origin.
+      expect(csp).toContain("connect-src 'self' http://127.0.0.1:4100;");
       expect(csp).toContain("script-src 'self';");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(res.headers["x-content-type-options"]).toBe("nosniff");

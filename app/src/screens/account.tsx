@@ -9,6 +9,7 @@ import { LocaleFlag, pickLocale } from "../widgets/flag";
 import { LogoLockup } from "../widgets/logo";
 import { CheckoutAddressScreen } from "./lazy_screens";
 import "./account.css";
+import { pathOf } from "../paths";
 
 /** A setting that could not be stored is said so, instead of failing silently. */
 function saving(work: Promise<void>, what: string): void {
@@ -87,9 +88,11 @@ export function AccountScreen() {
           <ChevronRightIcon class="account-row__chevron" width={24} height={24} />
         </button>
 
-        {linkRow("Saved addresses", undefined, () => nav.push(<CheckoutAddressScreen />))}
+        {linkRow("Saved addresses", undefined, () =>
+          nav.push(<CheckoutAddressScreen />, pathOf({ screen: "addresses" })),
+        )}
         {linkRow("Payment methods", "Test card 4242 · dummy", () =>
-          nav.push(<CheckoutAddressScreen />),
+          nav.push(<CheckoutAddressScreen />, pathOf({ screen: "addresses" })),
         )}
         {infoRow("Notifications")}
         {infoRow("Help center")}

@@ -12,6 +12,7 @@ import { useSnackOffset } from "../ui/snack_offset";
 import { PhotoCard } from "../widgets/photo";
 import { CheckoutAddressScreen, PaymentScreen } from "./lazy_screens";
 import "./cart.css";
+import { pathOf } from "../paths";
 
 /** The review page of the bag: line cards, totals and the way to checkout. */
 export function CartScreen() {
@@ -54,7 +55,7 @@ export function CartScreen() {
             <button
               type="button"
               class="cart__checkout"
-              onClick={() => nav.push(<CheckoutAddressScreen />)}
+              onClick={() => nav.push(<CheckoutAddressScreen />, pathOf({ screen: "checkout" }))}
             >
               {/* The count always says "items", one included, as the checkout button has always read. */}
               <span class="cart__checkout-count">Cart · {state.cartCount} items</span>
@@ -117,7 +118,7 @@ export function CartButton() {
   return (
     <IconButton
       label={count === 0 ? "Bag" : `Bag, ${count} ${count === 1 ? "item" : "items"}`}
-      onPress={() => nav.push(<CartScreen />)}
+      onPress={() => nav.push(<CartScreen />, pathOf({ screen: "bag" }))}
       class="cart-button"
     >
       <ShoppingCartIcon />

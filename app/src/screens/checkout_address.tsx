@@ -21,6 +21,7 @@ import {
 import { RushButton } from "../widgets/logo";
 import { PaymentScreen } from "./lazy_screens";
 import "./checkout_address.css";
+import { pathOf } from "../paths";
 
 interface Fields {
   readonly street: string;
@@ -177,7 +178,11 @@ export function CheckoutAddressScreen() {
   const continueToPayment =
     selectedAddressId === null
       ? undefined
-      : () => nav.push(<PaymentScreen addressId={selectedAddressId} />);
+      : () =>
+          nav.push(
+            <PaymentScreen addressId={selectedAddressId} />,
+            pathOf({ screen: "pay", addressId: selectedAddressId }),
+          );
 
   let body: JSX.Element;
   if (load.kind === "loading") {

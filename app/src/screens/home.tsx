@@ -18,6 +18,7 @@ import { KitDetailScreen } from "./kit_detail";
 import { ProductDetailScreen } from "./product_detail";
 import { ProductsScreen } from "./products";
 import "./home.css";
+import { pathOf } from "../paths";
 
 /** The home chips: a fixed English label and the aisle it opens (none for every product). */
 const aisleChips: readonly { label: string; aisle?: string }[] = [
@@ -52,8 +53,16 @@ export function HomeScreen() {
   const nav = useNavigator();
   const copy = Copy.of(state.locale);
   const best = featured(state.products);
-  const openBrowse = (aisle?: string) => nav.push(<ProductsScreen initialAisle={aisle} />);
-  const openProduct = (product: Product) => nav.push(<ProductDetailScreen product={product} />);
+  const openBrowse = (aisle?: string) =>
+    nav.push(
+      <ProductsScreen initialAisle={aisle} />,
+      pathOf({ screen: "aisle", aisle: aisle ?? "all" }),
+    );
+  const openProduct = (product: Product) =>
+    nav.push(
+      <ProductDetailScreen product={product} />,
+      pathOf({ screen: "product", id: product.id }),
+    );
 
   return (
     <div class="home">
@@ -115,7 +124,13 @@ export function HomeScreen() {
         <h2 class="home__title home__title--kits">{copy.careKits}</h2>
         <ul class="home__kits">
           {state.kits.map((kit) => (
-            <KitCard key={kit.id} kit={kit} onTap={() => nav.push(<KitDetailScreen kit={kit} />)} />
+            <KitCard
+              key={kit.id}
+              kit={kit}
+              onTap={() =>
+                nav.push(<KitDetailScreen kit={kit} />, pathOf({ screen: "kit", id: kit.id }))
+              }
+            />
           ))}
         </ul>
       </div>

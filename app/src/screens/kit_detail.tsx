@@ -6,6 +6,7 @@ import { FilledButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
 import { CartScreen } from "./cart";
 import "./kit_detail.css";
+import { pathOf } from "../paths";
 
 /** One care kit: what is inside, its price, and a button that bags it and opens the bag. */
 export function KitDetailScreen({ kit }: { kit: Kit }) {
@@ -32,7 +33,7 @@ export function KitDetailScreen({ kit }: { kit: Kit }) {
           label="Add kit & checkout"
           onPress={() => {
             state.addKit(kit);
-            nav.push(<CartScreen />);
+            nav.push(<CartScreen />, pathOf({ screen: "bag" }));
           }}
         />
       </div>

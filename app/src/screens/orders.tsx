@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
 import { describeFailure, failureMessage } from "../failures";
 import { money, type Order } from "../models";
+import { pathOf } from "../paths";
 import { AppBar } from "../ui/app_bar";
 import { IconButton, TextButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
@@ -71,7 +72,12 @@ export function OrdersScreen() {
           <Pressable
             key={order.id}
             class="orders__card"
-            onTap={() => nav.push(<TrackingScreen orderId={order.id} />)}
+            onTap={() =>
+              nav.push(
+                <TrackingScreen orderId={order.id} />,
+                pathOf({ screen: "tracking", orderId: order.id }),
+              )
+            }
           >
             <span class="orders__card-photo">
               <PhotoCard
@@ -120,7 +126,11 @@ export function OrdersScreen() {
           Add medicine from Browse, review your bag, pay with the test card, then track the pharmacy
           run.
         </p>
-        <button type="button" class="orders__shop" onClick={() => nav.push(<ProductsScreen />)}>
+        <button
+          type="button"
+          class="orders__shop"
+          onClick={() => nav.push(<ProductsScreen />, pathOf({ screen: "aisle", aisle: "all" }))}
+        >
           Shop medicine
         </button>
       </div>

@@ -6,6 +6,7 @@ import { useNavigator } from "../ui/navigator";
 import { PhotoCard } from "../widgets/photo";
 import { TrackingScreen } from "./lazy_screens";
 import "./pay_success.css";
+import { pathOf } from "../paths";
 
 export interface PaySuccessScreenProps {
   order: Order;
@@ -46,7 +47,12 @@ export function PaySuccessScreen({ order }: PaySuccessScreenProps) {
       <button
         type="button"
         class="pay-success__track"
-        onClick={() => nav.replace(<TrackingScreen orderId={order.id} />)}
+        onClick={() =>
+          nav.replace(
+            <TrackingScreen orderId={order.id} />,
+            pathOf({ screen: "tracking", orderId: order.id }),
+          )
+        }
       >
         Track my order
       </button>

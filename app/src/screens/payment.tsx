@@ -10,6 +10,7 @@ import { TextField } from "../ui/text_field";
 import { useMounted } from "../ui/use_mounted";
 import { PaySuccessScreen, TrackingScreen } from "./lazy_screens";
 import "./payment.css";
+import { pathOf } from "../paths";
 
 export interface PaymentScreenProps {
   /** The saved drop-off address chosen on the previous screen. */
@@ -57,7 +58,12 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
       const order = await app.checkout(addressId);
       // The bag is empty now: an "Added … · Review bag" offer must not follow onto the next screens.
       closeAllSnackBars();
-      if (mounted.current) nav.pushAndRemoveUntilRoot(<PaySuccessScreen order={order} />);
+      if (mounted.current)
+        nav.pushAndRemoveUntilRoot(
+          <PaySuccessScreen order={order} />,
+          // Not a place to come back to: a reload here opens the order's tracking.
+          pathOf({ screen: "tracking", orderId: order.id }),
+        );
     } catch (e) {
       if (mounted.current) {
         try {

@@ -13,6 +13,7 @@ import { useSnackOffset } from "../ui/snack_offset";
 import { PhotoCard } from "../widgets/photo";
 import { CartButton, CartScreen } from "./cart";
 import "./product_detail.css";
+import { pathOf } from "../paths";
 
 function stars(count: number, size: number) {
   return Array.from({ length: count }, (_, i) => <StarIcon key={i} width={size} height={size} />);
@@ -34,7 +35,10 @@ export function ProductDetailScreen({ product }: { product: Product }) {
     // With an action it stays until pressed or swiped away; a second one waits its turn.
     showSnackBar({
       message: `Added ${qty} to bag`,
-      action: { label: "Review bag", onPress: () => nav.push(<CartScreen />) },
+      action: {
+        label: "Review bag",
+        onPress: () => nav.push(<CartScreen />, pathOf({ screen: "bag" })),
+      },
       sticky: true,
       floating: true,
     });

@@ -10,6 +10,7 @@ import { ProductTile } from "../widgets/product_tile";
 import { CartScreen } from "./cart";
 import { ProductDetailScreen } from "./product_detail";
 import "./products.css";
+import { pathOf } from "../paths";
 
 /** The aisles in chip order: the key compared with a product's category, and its label. */
 const aisles: readonly { key: string; label: string }[] = [
@@ -52,7 +53,10 @@ export function ProductsScreen({ initialAisle, asTab = false }: ProductsScreenPr
         title="Browse"
         {...(asTab ? {} : { onBack: nav.pop })}
         actions={
-          <IconButton label="Open bag" onPress={() => nav.push(<CartScreen />)}>
+          <IconButton
+            label="Open bag"
+            onPress={() => nav.push(<CartScreen />, pathOf({ screen: "bag" }))}
+          >
             <TuneIcon />
           </IconButton>
         }
@@ -85,7 +89,12 @@ export function ProductsScreen({ initialAisle, asTab = false }: ProductsScreenPr
             key={product.id}
             product={product}
             size="grid"
-            onOpen={() => nav.push(<ProductDetailScreen product={product} />)}
+            onOpen={() =>
+              nav.push(
+                <ProductDetailScreen product={product} />,
+                pathOf({ screen: "product", id: product.id }),
+              )
+            }
             onAdd={() => state.addProduct(product)}
           />
         ))}

@@ -4,9 +4,10 @@ import LoyaltyIcon from "@material-symbols/svg-400/outlined/loyalty.svg?react";
 import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
 import ReceiptIcon from "@material-symbols/svg-400/outlined/receipt_long.svg?react";
 import type { ComponentChild, FunctionComponent } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
 import { money } from "../models";
+import { parseTabPath, pathOf, type TabName, tabPaths } from "../paths";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { showSnackBar } from "../ui/snack_bar";
 import { useSnackOffset } from "../ui/snack_offset";
@@ -17,6 +18,7 @@ import { HomeScreen } from "./home";
 import { RewardsScreen } from "./more";
 import { OrdersScreen } from "./orders";
 import { ProductsScreen } from "./products";
+import { planForLink, screenAtPath } from "./screen_at_path";
 import "./shell.css";
 
 function droppedMessage(lines: number): string {
@@ -26,17 +28,18 @@ function droppedMessage(lines: number): string {
 }
 
 interface Tab {
+  readonly name: TabName;
   readonly label: string;
   readonly Icon: FunctionComponent<{ width?: number; height?: number }>;
   readonly screen: () => ComponentChild;
 }
 
 const tabs: readonly Tab[] = [
-  { label: "Home", Icon: HomeIcon, screen: () => <HomeScreen /> },
-  { label: "Browse", Icon: GridIcon, screen: () => <ProductsScreen asTab /> },
-  { label: "Orders", Icon: ReceiptIcon, screen: () => <OrdersScreen /> },
-  { label: "Rewards", Icon: LoyaltyIcon, screen: () => <RewardsScreen /> },
-  { label: "Account", Icon: PersonIcon, screen: () => <AccountScreen /> },
+  { name: "home", label: "Home", Icon: HomeIcon, screen: () => <HomeScreen /> },
+  { name: "browse", label: "Browse", Icon: GridIcon, screen: () => <ProductsScreen asTab /> },
+  { name: "orders", label: "Orders", Icon: ReceiptIcon, screen: () => <OrdersScreen /> },
+  { name: "rewards", label: "Rewards", Icon: LoyaltyIcon, screen: () => <RewardsScreen /> },
+  { name: "account", label: "Account", Icon: PersonIcon, screen: () => <AccountScreen /> },
 ];
 
 /** The signed-in customer's main screen: five tabs kept alive, the cart bar and the tab bar. */
@@ -49,6 +52,22 @@ export function Shell() {
   const nav = useNavigator();
   const top = useIsTopScreen();
   const [tabIndex, setTabIndex] = useState(0);
+  const tabNamed = (name: TabName | null) =>
+    Math.max(
+      0,
+      tabs.findIndex((t) => t.name === name),
+    );
+
+  // Opens the place the address names: the stack of a reload, or a link opened from outside.
+  useLayoutEffect(() => {
+    setTabIndex(tabNamed(parseTabPath(nav.restore(planForLink, screenAtPath))));
+  }, [nav]);
+
+  const showTab = (index: number) => {
+    setTabIndex(index);
+    const tab = tabs[index];
+    if (tab) nav.setBase(tabPaths[tab.name]);
+  };
   const bottom = useRef<HTMLDivElement>(null);
   useSnackOffset(bottom, top);
 
@@ -75,7 +94,11 @@ export function Shell() {
       </div>
       <div class="shell__bottom" ref={bottom}>
         {lines > 0 && (
-          <button type="button" class="cart-bar" onClick={() => nav.push(<CartScreen />)}>
+          <button
+            type="button"
+            class="cart-bar"
+            onClick={() => nav.push(<CartScreen />, pathOf({ screen: "bag" }))}
+          >
             <span class="cart-bar__count">{`Cart · ${count} item${count === 1 ? "" : "s"}`}</span>
             <span class="cart-bar__total">{money(total)}</span>
           </button>
@@ -87,7 +110,7 @@ export function Shell() {
               type="button"
               class={`tab-bar__item${i === tabIndex ? " tab-bar__item--on" : ""}`}
               aria-current={i === tabIndex ? "page" : undefined}
-              onClick={() => setTabIndex(i)}
+              onClick={() => showTab(i)}
             >
               <tab.Icon width={24} height={24} />
               <span class="tab-bar__label">{tab.label}</span>

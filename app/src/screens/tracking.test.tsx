@@ -285,3 +285,65 @@ describe("TrackingScreen courier slide", () => {
     expect(progress()).toBe(1);
   });
 });
+
+describe("TrackingScreen offline", () => {
+  const offlineText = "Offline — showing the last known status.";
+  const banner = () => screen.queryByText(offlineText);
+  const unreachable = () => Promise.reject(new TypeError("Failed to fetch"));
+
+  it("says so while polls cannot reach the server, keeping the last status, and stops once one answers", async () => {
+    let network = true;
+    setup(() => (network ? { json: orderJson("picked_up") } : unreachable()));
+    await advance(100);
+    expect(banner()).toBeNull();
+    network = false;
+    await advance(3000);
+    expect(banner()?.closest('[role="status"]')).toBeTruthy();
+    expect(chip()).toBe("Courier is on the way");
+    expect(progress()).toBeCloseTo(0.72, 10);
+    network = true;
+    await advance(3000);
+    expect(banner()).toBeNull();
+  });
+
+  it("does not call an answer of the server offline", async () => {
+    const answers: FakeAnswer[] = [
+      { json: orderJson("assigned") },
+      { status: 503, json: { detail: "Down for a moment" } },
+    ];
+    setup((call) => answers[call] ?? { status: 503, json: { detail: "Down for a moment" } });
+    await advance(3100);
+    expect(chip()).toBe("Pharmacy is packing");
+    expect(banner()).toBeNull();
+  });
+
+  it("asks again at once when the browser is back online, not at the next tick", async () => {
+    let network = false;
+    const { polls } = setup(() => (network ? { json: orderJson("delivered") } : unreachable()));
+    await advance(100);
+    // Nothing known yet: the screen says why instead of spinning, and keeps a way back.
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByText(/^Offline — this order will show/)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
+    const before = polls();
+    network = true;
+    window.dispatchEvent(new Event("online"));
+    await advance(100);
+    expect(polls()).toBe(before + 1);
+    expect(chip()).toBe("Delivered");
+    expect(banner()).toBeNull();
+  });
+
+  it("stops listening for the connection when it closes", async () => {
+    const { view, polls } = setup(() => unreachable());
+    await advance(100);
+    view.unmount();
+    const before = polls();
+    await advance(100);
+    const mid = polls();
+    window.dispatchEvent(new Event("online"));
+    await advance(100);
+    expect(mid).toBe(before);
+    expect(polls()).toBe(before);
+  });
+});

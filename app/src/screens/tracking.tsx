@@ -3,9 +3,10 @@ import CallIcon from "@material-symbols/svg-400/rounded/call.svg?react";
 import ChatBubbleIcon from "@material-symbols/svg-400/rounded/chat_bubble.svg?react";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
+import { isUnreachable } from "../failures";
 import { Address, money, type Order } from "../models";
 import { usePlatform } from "../platform/platform";
-import { FilledButton, IconButton } from "../ui/buttons";
+import { FilledButton, IconButton, TextButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
 import { cubicBezier } from "../ui/page_view";
 import { Spinner } from "../ui/spinner";
@@ -17,11 +18,15 @@ import {
   progressForStatus,
   useMapController,
 } from "../widgets/delivery_map";
+import { OfflineBanner } from "../widgets/offline_banner";
 import { PhotoCard } from "../widgets/photo";
 import { CompleteScreen } from "./lazy_screens";
 import "./tracking.css";
+import { pathOf } from "../paths";
 
 const pollMs = 3000;
+const offlineLastKnown = "Offline — showing the last known status.";
+const offlineFirstLoad = "Offline — this order will show as soon as the connection is back.";
 const rideMs = 900;
 const cameraZoom = 14.2;
 const startProgress = progressForStatus("placed");
@@ -121,6 +126,8 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
   const { systemUi } = usePlatform();
   const controller = useMapController();
   const [order, setOrder] = useState<Order | null>(null);
+  // Set while polls fail; the screen keeps showing the last status it had.
+  const [failure, setFailure] = useState<{ offline: boolean; message: string } | null>(null);
   const [ride, setRide] = useState<Ride>({ id: 0, from: startProgress, to: startProgress });
   const toProgress = useRef(startProgress);
 
@@ -138,12 +145,17 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
       let fetched: Order;
       try {
         fetched = await app.fetchOrder(orderId);
-      } catch {
-        // Not shown: the last order and the courier stay; the next tick tries again.
+      } catch (e) {
+        // The last order and the courier stay; the next tick tries again. A newer answer that
+        // already arrived wins over this late failure.
+        if (open && seq > applied) {
+          setFailure({ offline: isUnreachable(e), message: e instanceof Error ? e.message : "" });
+        }
         return;
       }
       if (!open || seq < applied) return;
       applied = seq;
+      setFailure(null);
       const p = progressForStatus(foldStatus(fetched.status));
       const from = toProgress.current;
       toProgress.current = p;
@@ -156,17 +168,29 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
       }
     };
     const timer = setInterval(() => void poll(), pollMs);
+    // Back online: ask at once rather than at the next tick.
+    const onOnline = () => void poll();
+    addEventListener("online", onOnline);
     void poll();
     return () => {
       open = false;
       clearInterval(timer);
+      removeEventListener("online", onOnline);
     };
   }, [app, orderId, controller]);
 
   if (order === null) {
     return (
       <div class="tracking tracking--loading">
-        <Spinner label="Loading your order" />
+        {failure === null ? (
+          <Spinner label="Loading your order" />
+        ) : (
+          // Nothing known yet to fall back on: say why, while the polls keep trying.
+          <>
+            <OfflineBanner message={failure.offline ? offlineFirstLoad : failure.message} />
+            <TextButton onPress={nav.pop}>Back</TextButton>
+          </>
+        )}
       </div>
     );
   }
@@ -182,6 +206,7 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
           controller={controller}
           reducedMotion={systemUi.prefersReducedMotion()}
         />
+        {failure?.offline && <OfflineBanner message={offlineLastKnown} overMap />}
         <div class="tracking__top">
           <button type="button" class="tracking__back" aria-label="Back" onClick={() => nav.pop()}>
             <ArrowBackIcon />
@@ -231,7 +256,12 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
         {texts.canRate && (
           <FilledButton
             class="tracking__rate"
-            onPress={() => nav.replace(<CompleteScreen orderId={order.id} />)}
+            onPress={() =>
+              nav.replace(
+                <CompleteScreen orderId={order.id} />,
+                pathOf({ screen: "complete", orderId: order.id }),
+              )
+            }
           >
             Rate this order
           </FilledButton>

@@ -1,6 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BottomSheetHost, closeAllBottomSheets, openBottomSheet } from "./bottom_sheet";
+import { onTraverse, placeOf } from "./history";
+
+function panelOf(dialog: HTMLElement): HTMLElement {
+  const panel = dialog.querySelector<HTMLElement>(".sheet");
+  if (!panel) throw new Error("the sheet has no panel");
+  return panel;
+}
 
 function openSheet() {
   render(
@@ -38,9 +45,12 @@ describe("bottom sheet", () => {
   });
 
   it("is a labelled modal dialog that takes the focus and gives it back", async () => {
+    const showModal = vi.spyOn(HTMLDialogElement.prototype, "showModal");
     const { opener, result } = openSheet();
     const dialog = screen.getByRole("dialog", { name: "Pick one" });
-    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    // The browser's modal dialog keeps the page behind inert and the focus inside.
+    expect(dialog.tagName).toBe("DIALOG");
+    expect(showModal.mock.contexts).toEqual([dialog]);
     expect(document.activeElement?.textContent).toBe("A");
     fireEvent.click(screen.getByRole("button", { name: "B" }));
     expect(await result).toBe("b");
@@ -60,11 +70,11 @@ describe("bottom sheet", () => {
     [
       "a drag down",
       () => {
-        const dialog = screen.getByRole("dialog");
-        fireEvent.pointerDown(dialog, { pointerId: 3, button: 0, clientY: 500 });
-        fireEvent.pointerMove(dialog, { pointerId: 3, clientY: 560 });
-        fireEvent.pointerMove(dialog, { pointerId: 3, clientY: 640 });
-        fireEvent.pointerUp(dialog, { pointerId: 3, clientY: 640 });
+        const panel = panelOf(screen.getByRole("dialog"));
+        fireEvent.pointerDown(panel, { pointerId: 3, button: 0, clientY: 500 });
+        fireEvent.pointerMove(panel, { pointerId: 3, clientY: 560 });
+        fireEvent.pointerMove(panel, { pointerId: 3, clientY: 640 });
+        fireEvent.pointerUp(panel, { pointerId: 3, clientY: 640 });
       },
     ],
     ["the system back", () => history.back()],
@@ -77,93 +87,55 @@ describe("bottom sheet", () => {
 
   it("a short drag springs back", () => {
     openSheet();
-    const dialog = screen.getByRole("dialog");
-    fireEvent.pointerDown(dialog, { pointerId: 3, button: 0, clientY: 500 });
-    fireEvent.pointerMove(dialog, { pointerId: 3, clientY: 540 });
-    fireEvent.pointerUp(dialog, { pointerId: 3, clientY: 540 });
+    const panel = panelOf(screen.getByRole("dialog"));
+    fireEvent.pointerDown(panel, { pointerId: 3, button: 0, clientY: 500 });
+    fireEvent.pointerMove(panel, { pointerId: 3, clientY: 540 });
+    fireEvent.pointerUp(panel, { pointerId: 3, clientY: 540 });
     expect(screen.getByRole("dialog")).toBeTruthy();
   });
 
-  it("keeps Tab inside", () => {
-    openSheet();
-    const b = screen.getByRole("button", { name: "B" });
-    b.focus();
-    fireEvent.keyDown(b, { key: "Tab" });
-    expect(document.activeElement?.textContent).toBe("A");
-    fireEvent.keyDown(document.activeElement as Element, { key: "Tab", shiftKey: true });
-    expect(document.activeElement?.textContent).toBe("B");
-  });
-
-  it("adds one history entry and takes it back when closed in the app", async () => {
-    history.pushState({ screen: "home" }, "");
+  it("adds one history entry over the screen's and takes it back when closed in the app", async () => {
+    history.replaceState({ screen: "home" }, "");
     const { result } = openSheet();
-    expect(history.state).toMatchObject({ sheet: true });
+    const place = placeOf(history.state);
+    expect(place?.sheet).toBeGreaterThan(0);
+    expect(place?.index).toBe(1);
     fireEvent.click(screen.getByRole("button", { name: "A" }));
     await result;
     await waitFor(() => expect(history.state).toEqual({ screen: "home" }));
   });
 
-  it("a back gesture does not reach other popstate listeners", async () => {
+  it("closes on a Back that lands below it, reported once through the history module", async () => {
     const seen: unknown[] = [];
-    const other = (e: PopStateEvent) => seen.push(e.state);
-    window.addEventListener("popstate", other);
+    const stop = onTraverse((place) => seen.push(place));
     try {
       const { result } = openSheet();
       act(() => history.back());
-      await result;
-      fireEvent.click(document.body);
-      // The navigator's own pops still arrive.
-      history.pushState({ screen: 1 }, "");
-      history.back();
+      expect(await result).toBeUndefined();
       await waitFor(() => expect(seen).toHaveLength(1));
+      expect(screen.queryByRole("dialog")).toBeNull();
     } finally {
-      window.removeEventListener("popstate", other);
+      stop();
     }
   });
 
-  it("makes the screens and snack bar behind it inert while any sheet is open", async () => {
-    render(
-      <div>
-        <div class="nav-stack">
-          <button type="button">opener</button>
-        </div>
-        <div class="snack-host" />
-        <BottomSheetHost />
-      </div>,
-    );
-    const stack = document.querySelector(".nav-stack");
-    const snacks = document.querySelector(".snack-host");
-    const opener = screen.getByRole("button", { name: "opener" });
-    opener.focus();
-    let first: Promise<unknown> = Promise.resolve();
+  it("keeps the lower sheet open under a second one until it is closed itself", async () => {
+    const { opener, result } = openSheet();
+    let second: Promise<unknown> = Promise.resolve();
     act(() => {
-      first = openBottomSheet(
-        (close) => (
-          <button type="button" onClick={() => close()}>
-            Done
-          </button>
-        ),
-        {
-          label: "One",
-        },
-      );
-    });
-    expect(stack?.hasAttribute("inert")).toBe(true);
-    expect(snacks?.hasAttribute("inert")).toBe(true);
-    act(() => {
-      void openBottomSheet(() => <p>Two</p>, { label: "Two" });
+      second = openBottomSheet(() => <p>Two</p>, { label: "Two" });
     });
     fireEvent.keyDown(screen.getByRole("dialog", { name: "Two" }), { key: "Escape" });
-    expect(stack?.hasAttribute("inert")).toBe(true);
-    fireEvent.click(screen.getByRole("button", { name: "Done" }));
-    await first;
-    expect(stack?.hasAttribute("inert")).toBe(false);
-    expect(snacks?.hasAttribute("inert")).toBe(false);
+    expect(await second).toBeUndefined();
+    await waitFor(() => expect(screen.getAllByRole("dialog")).toHaveLength(1));
+    fireEvent.click(screen.getByRole("button", { name: "B" }));
+    expect(await result).toBe("b");
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.activeElement).toBe(opener);
   });
 
   it("closing all of several sheets takes every one of their history entries back", async () => {
-    history.pushState({ screen: "home" }, "");
+    history.replaceState({ screen: "home" }, "");
     const { result } = openSheet();
     let second: Promise<unknown> = Promise.resolve();
     act(() => {

@@ -1,5 +1,14 @@
 import type { ComponentChild } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import {
+  currentPlace,
+  currentUrl,
+  go,
+  type HistoryPlace,
+  onTraverse,
+  position,
+  pushPlace,
+} from "./history";
 import { prefersReducedMotion } from "./motion";
 import "./bottom_sheet.css";
 
@@ -11,67 +20,39 @@ export interface BottomSheetOptions {
 interface Sheet {
   readonly id: number;
   readonly label: string;
+  /** The index of the sheet's own history entry. */
+  readonly index: number;
   readonly render: () => ComponentChild;
-  /** `history: false` when the caller takes the sheet's history entry back itself. */
-  readonly close: (result?: unknown, history?: boolean) => void;
+  /** `takeEntryBack: false` when the caller takes the sheet's history entry back itself. */
+  readonly close: (result?: unknown, takeEntryBack?: boolean) => void;
+  /** The sheet's dialog while it is on the page. */
+  element: HTMLDialogElement | null;
 }
 
 /*
- * History. Each sheet pushes one entry, `{ sheet: true, sheetId }`, so the system back gesture
- * closes it. Its popstate is handled by a capture listener on window that stops the event, so the
- * navigator's own (non-capture) popstate listener never sees a back that belonged to a sheet.
- * When a sheet closes by other means (a row, Escape, the backdrop, a drag) it calls
- * history.back() only while its entry is still the current one, and swallows that popstate too.
- * The navigator therefore only ever sees pops of its own entries.
- *
- * While a sheet is open, the screens and the snack bar behind it are inert, so neither a screen
- * reader nor Tab reaches the page under the modal.
+ * Each sheet adds one history entry over the screen it covers, so the system back gesture closes
+ * it; the history module reports where a Back landed and every sheet above that entry closes.
+ * A sheet closed in the app (a row, Escape, the backdrop, a drag) takes its entry back itself
+ * while it is still the current one. The modal part (the page behind inert, focus kept inside,
+ * Escape) is the browser's own: each sheet is a <dialog> opened with showModal().
  */
-let nextId = 1;
+// Unique across reloads, so an entry left from before one never names a sheet open now.
+let nextId = Date.now();
 const sheets: Sheet[] = [];
 const listeners = new Set<() => void>();
-let ownBacks = 0;
 let listening = false;
 
 function notify(): void {
   for (const listener of listeners) listener();
 }
 
-function onPopState(e: PopStateEvent): void {
-  if (ownBacks > 0) {
-    ownBacks--;
-    e.stopImmediatePropagation();
-    return;
+function onTraversed(place: HistoryPlace | null): void {
+  const landed = place?.index ?? 0;
+  for (const sheet of [...sheets].reverse()) {
+    if (sheet.index > landed) sheet.close(undefined, false);
   }
-  const top = sheets.at(-1);
-  const state: unknown = e.state;
-  const currentId =
-    typeof state === "object" && state !== null && "sheetId" in state ? state.sheetId : undefined;
-  if (top && currentId !== top.id) {
-    e.stopImmediatePropagation();
-    top.close(undefined);
-  }
-}
-
-let behind: { el: Element; wasInert: boolean }[] = [];
-
-function setPageInert(inert: boolean): void {
-  if (inert && behind.length === 0) {
-    const stack = document.querySelector(".nav-stack");
-    const snacks = stack?.parentElement?.querySelector(":scope > .snack-host");
-    behind = [stack, snacks].flatMap((el) =>
-      el ? [{ el, wasInert: el.hasAttribute("inert") }] : [],
-    );
-    for (const { el } of behind) el.setAttribute("inert", "");
-  } else if (!inert) {
-    for (const { el, wasInert } of behind) el.toggleAttribute("inert", wasInert);
-    behind = [];
-  }
-}
-
-function isCurrentEntry(id: number): boolean {
-  const state: unknown = history.state;
-  return typeof state === "object" && state !== null && "sheetId" in state && state.sheetId === id;
+  // Forward onto the entry of a sheet that is closed: there is nothing to show there.
+  if (place !== null && place.sheet !== 0 && !sheets.some((s) => s.id === place.sheet)) go(-1);
 }
 
 /**
@@ -85,18 +66,17 @@ export function openBottomSheet<T>(
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const under = currentPlace() ?? { base: currentUrl(), stack: [], sheet: 0, index: 0 };
+    const index = position() + 1;
     let open = true;
     const close = (result?: T, takeEntryBack = true) => {
       if (!open) return;
       open = false;
-      const index = sheets.indexOf(sheet);
-      if (index >= 0) sheets.splice(index, 1);
-      if (takeEntryBack && isCurrentEntry(id)) {
-        ownBacks++;
-        history.back();
-      }
-      // The page must be reachable again before the opener can take the focus.
-      if (sheets.length === 0) setPageInert(false);
+      const at = sheets.indexOf(sheet);
+      if (at >= 0) sheets.splice(at, 1);
+      if (takeEntryBack && position() === index) go(-1);
+      // Out of the modal layer now, so the page is reachable before the opener takes the focus.
+      if (sheet.element?.open) sheet.element.close();
       notify();
       opener?.focus({ preventScroll: true });
       resolve(result);
@@ -104,33 +84,29 @@ export function openBottomSheet<T>(
     const sheet: Sheet = {
       id,
       label: options.label,
+      index,
+      element: null,
       render: () => render(close),
       close: (result, takeEntryBack) => close(result as T | undefined, takeEntryBack),
     };
-    // Installed once and kept: the popstate of our own history.back() arrives after the close.
     if (!listening) {
       listening = true;
-      window.addEventListener("popstate", onPopState, true);
+      onTraverse(onTraversed);
     }
     sheets.push(sheet);
-    history.pushState({ sheet: true, sheetId: id }, "");
-    setPageInert(true);
+    pushPlace({ ...under, sheet: id, index }, currentUrl());
     notify();
   });
 }
 
 /** Dismisses every open sheet, top first (e.g. when the session ends under them). */
 export function closeAllBottomSheets(): void {
-  const top = sheets.at(-1);
-  if (!top) return;
-  // history.back() lands later, so one back per sheet would see the same current entry and
-  // leave the lower sheets' entries behind: take them all back in one step instead.
-  const entries = isCurrentEntry(top.id) ? sheets.length : 0;
+  const lowest = sheets[0];
+  if (!lowest) return;
+  // One traversal for all of them: each close would otherwise count from the same entry.
+  const back = position() - (lowest.index - 1);
   for (const sheet of [...sheets].reverse()) sheet.close(undefined, false);
-  if (entries > 0) {
-    ownBacks++;
-    history.go(-entries);
-  }
+  if (back > 0) go(-back);
 }
 
 /** Renders the open sheets; mount once near the root. */
@@ -158,18 +134,26 @@ const focusable =
 const dragCloseDistance = 80;
 
 function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
+  const dialog = useRef<HTMLDialogElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; id: number; active: boolean } | null>(null);
   const [offset, setOffset] = useState(0);
   const [animate] = useState(() => !prefersReducedMotion());
 
-  useEffect(() => {
-    const el = panel.current;
+  useLayoutEffect(() => {
+    const el = dialog.current;
     if (!el) return;
-    const first = el.querySelector<HTMLElement>(focusable);
-    (first ?? el).focus({ preventScroll: true });
-  }, []);
+    sheet.element = el;
+    if (!el.open) el.showModal();
+    // The first control takes the focus; the panel itself when there is none.
+    const first = panel.current?.querySelector<HTMLElement>(focusable);
+    (first ?? panel.current)?.focus({ preventScroll: true });
+    return () => {
+      if (el.open) el.close();
+      sheet.element = null;
+    };
+  }, [sheet]);
 
   // Touches on the content drag the sheet, unless the content is taller than the sheet and
   // must scroll; then only the handle drags it.
@@ -184,30 +168,10 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
     return () => observer?.disconnect();
   }, []);
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (!top) return;
-    if (e.key === "Escape") {
-      e.stopPropagation();
-      sheet.close(undefined);
-      return;
-    }
-    if (e.key !== "Tab") return;
-    const el = panel.current;
-    if (!el) return;
-    const items = [...el.querySelectorAll<HTMLElement>(focusable)];
-    const first = items[0];
-    const last = items.at(-1);
-    if (!first || !last) {
-      e.preventDefault();
-      return;
-    }
-    if (e.shiftKey && (document.activeElement === first || document.activeElement === el)) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
+  // Escape asks the dialog to cancel: the sheet closes through its own path (history, result).
+  const onCancel = (e: Event) => {
+    e.preventDefault();
+    if (top) sheet.close(undefined);
   };
 
   const onPointerDown = (e: PointerEvent) => {
@@ -236,7 +200,14 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
   };
 
   return (
-    <div class="sheet-layer">
+    <dialog
+      ref={dialog}
+      class="sheet-layer"
+      aria-label={sheet.label}
+      onCancel={onCancel}
+      // Closed by the browser itself (a second Escape may skip "cancel"): the sheet follows.
+      onClose={() => sheet.close(undefined)}
+    >
       <div
         class="sheet-backdrop"
         aria-hidden="true"
@@ -245,12 +216,8 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
       <div
         ref={panel}
         class={`sheet${animate ? " sheet--animate" : ""}${offset > 0 ? " sheet--dragging" : ""}`}
-        role="dialog"
-        aria-modal="true"
-        aria-label={sheet.label}
         tabIndex={-1}
         style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
-        onKeyDown={onKeyDown}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -261,6 +228,6 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
           {sheet.render()}
         </div>
       </div>
-    </div>
+    </dialog>
   );
 }

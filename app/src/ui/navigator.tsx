@@ -1,28 +1,61 @@
 import { type ComponentChild, createContext } from "preact";
 import { Suspense } from "preact/compat";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import {
+  currentPlace,
+  currentUrl,
+  forgetPlace,
+  go,
+  type HistoryPlace,
+  onTraverse,
+  position,
+  pushPlace,
+  replacePlace,
+  type StackEntry,
+} from "./history";
 import { prefersReducedMotion } from "./motion";
 import "./navigator.css";
 
 export interface NavigatorApi {
-  /** Pushes a screen over the current one. */
-  push(screen: ComponentChild): void;
+  /** Pushes a screen over the current one; `path` is its address (see paths.ts). */
+  push(screen: ComponentChild, path: string): void;
   /** Replaces the top pushed screen (the root when nothing is pushed). */
-  replace(screen: ComponentChild): void;
+  replace(screen: ComponentChild, path: string): void;
   /** Pushes a screen and removes every pushed screen below it, down to the root. */
-  pushAndRemoveUntilRoot(screen: ComponentChild): void;
+  pushAndRemoveUntilRoot(screen: ComponentChild, path: string): void;
   popUntilRoot(): void;
   /** Pops the top pushed screen; does nothing on the root. */
   pop(): void;
+  /** Sets the path of the root screen (a tab of the shell); written to the URL at the root. */
+  setBase(path: string): void;
+  /**
+   * Opens again the stack the current history entry holds (after a reload), or, for a link the
+   * browser holds no stack for, the stack `plan` gives for its URL. `resolve` turns a path back
+   * into its screen (null when it cannot be opened any more) and also serves Forward. Gives the
+   * root's path.
+   */
+  restore(
+    plan: (url: string) => StackPlan,
+    resolve: (path: string) => ComponentChild | null,
+  ): string;
+}
+
+/** Where a link opens: the root's path and the paths of the screens over it, lowest first. */
+export interface StackPlan {
+  readonly base: string;
+  readonly paths: readonly string[];
 }
 
 interface Route {
   readonly key: number;
   readonly screen: ComponentChild;
+  readonly path: string;
   /** Set while the screen slides out after a pop. */
   readonly leaving: boolean;
   /** What had focus when the screen was pushed; it gets focus back when the screen goes. */
   readonly opener: Element | null;
+  /** Opened again from its address (a reload, a link, Forward): it is there, not arriving. */
+  readonly restored: boolean;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -40,20 +73,25 @@ export function useIsTopScreen(): boolean {
 }
 
 const EXIT_MS = 220;
-const GUARD = "kestrelNavGuard";
+
+const live = (list: readonly Route[]) => list.filter((r) => !r.leaving);
 
 /**
  * A stack of mounted screens over a root screen. Screens below the top stay mounted with their
- * state and scroll, hidden and inert. While anything is pushed, one guard entry sits in the
- * browser history, so the system back gesture pops the top screen.
+ * state and scroll, hidden and inert. Each pushed screen has its own history entry and URL, so
+ * Back pops it, Forward brings it again, and a reload finds the whole stack in the entry.
  */
 export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: string }) {
   const [routes, setRoutes] = useState<Route[]>([]);
   const routesRef = useRef(routes);
   routesRef.current = routes;
   const nextKey = useRef(1);
-  const guardActive = useRef(false);
-  const ignorePops = useRef(0);
+  const base = useRef<string | null>(null);
+  const resolver = useRef<((path: string) => ComponentChild | null) | null>(null);
+  // The root on screen, and the one that restored the stack (it owns the stack and the URL).
+  const currentRoot = useRef(rootKey);
+  currentRoot.current = rootKey;
+  const restoredBy = useRef<string | null>(null);
   const leaveTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // Handed to the screen revealed by a pop, which focuses it if it is still there.
   const restoreFocus = useRef<Element | null>(null);
@@ -66,35 +104,25 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
     };
   }, []);
 
-  const live = (list: Route[]) => list.filter((r) => !r.leaving);
+  const basePath = () => {
+    base.current ??= currentPlace()?.base ?? currentUrl();
+    return base.current;
+  };
 
-  const syncGuard = useCallback((list: Route[]) => {
-    const depth = live(list).length;
-    if (depth > 0 && !guardActive.current) {
-      history.pushState({ [GUARD]: true }, "");
-      guardActive.current = true;
-    } else if (depth === 0 && guardActive.current) {
-      guardActive.current = false;
-      ignorePops.current++;
-      history.back();
-    }
+  const placeFor = useCallback((list: readonly Route[]): HistoryPlace => {
+    const stack = live(list).map((r) => ({ key: r.key, path: r.path }));
+    return { base: basePath(), stack, sheet: 0, index: stack.length };
   }, []);
 
-  const commit = useCallback(
-    (update: (list: Route[]) => Route[]) => {
-      const next = update(routesRef.current);
-      routesRef.current = next;
-      setRoutes(next);
-      syncGuard(next);
-    },
-    [syncGuard],
-  );
-
-  const removeLeaving = useCallback((key: number) => {
-    const next = routesRef.current.filter((r) => r.key !== key);
+  const set = useCallback((next: Route[]) => {
     routesRef.current = next;
     setRoutes(next);
   }, []);
+
+  const removeLeaving = useCallback(
+    (key: number) => set(routesRef.current.filter((r) => !(r.leaving && r.key === key))),
+    [set],
+  );
 
   const markLeaving = useCallback(
     (list: Route[], leaving: Route[]): Route[] => {
@@ -114,56 +142,148 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
     [removeLeaving],
   );
 
-  const api = useMemo<NavigatorApi>(() => {
-    const route = (screen: ComponentChild, opener = document.activeElement): Route => ({
-      key: nextKey.current++,
-      screen,
-      leaving: false,
-      opener,
-    });
-    return {
-      push: (screen) => commit((list) => [...list, route(screen)]),
-      replace: (screen) =>
-        commit((list) => {
-          const current = live(list);
-          const top = current[current.length - 1];
-          if (!top) return [...list, route(screen)];
-          return list.map((r) => (r === top ? route(screen, top.opener) : r));
-        }),
-      // The new screen goes back to the root, so it gives focus back to what opened the first.
-      pushAndRemoveUntilRoot: (screen) =>
-        commit((list) => [
-          ...list.filter((r) => r.leaving),
-          route(screen, live(list)[0]?.opener ?? document.activeElement),
-        ]),
-      popUntilRoot: () => commit((list) => markLeaving(list, live(list))),
-      pop: () =>
-        commit((list) => {
-          const current = live(list);
-          const top = current[current.length - 1];
-          return top ? markLeaving(list, [top]) : list;
-        }),
-    };
-  }, [commit, markLeaving]);
+  const route = useCallback(
+    (
+      screen: ComponentChild,
+      path: string,
+      opener: Element | null,
+      key = nextKey.current,
+      restored = false,
+    ): Route => {
+      nextKey.current = Math.max(nextKey.current, key + 1);
+      return { key, screen, path, leaving: false, opener, restored };
+    },
+    [],
+  );
 
-  useEffect(() => {
-    const onPop = (event: PopStateEvent) => {
-      if (ignorePops.current > 0) {
-        ignorePops.current--;
-        return;
+  /** Builds the screens of history entries from their paths; stops at the first that is gone. */
+  const build = useCallback(
+    (entries: readonly StackEntry[]): Route[] => {
+      const built: Route[] = [];
+      for (const entry of entries) {
+        const screen = resolver.current?.(entry.path) ?? null;
+        if (screen === null) break;
+        built.push(route(screen, entry.path, null, entry.key, true));
       }
-      // Back to our guard entry: something above it (a sheet) handled its own entry.
-      if ((event.state as Record<string, unknown> | null)?.[GUARD]) return;
-      if (!guardActive.current) return;
-      guardActive.current = false;
-      const current = live(routesRef.current);
-      const top = current[current.length - 1];
-      if (!top) return;
-      commit((list) => markLeaving(list, [top]));
+      return built;
+    },
+    [route],
+  );
+
+  const api = useMemo<NavigatorApi>(() => {
+    const top = (list: Route[]) => live(list).at(-1);
+    return {
+      push: (screen, path) => {
+        const next = [...routesRef.current, route(screen, path, document.activeElement)];
+        set(next);
+        pushPlace(placeFor(next), path);
+      },
+      replace: (screen, path) => {
+        const list = routesRef.current;
+        const current = top(list);
+        const fresh = route(screen, path, current ? current.opener : document.activeElement);
+        const next = current ? list.map((r) => (r === current ? fresh : r)) : [...list, fresh];
+        set(next);
+        (current ? replacePlace : pushPlace)(placeFor(next), path);
+      },
+      // The new screen goes back to the root, so it gives focus back to what opened the first.
+      pushAndRemoveUntilRoot: (screen, path) => {
+        const list = routesRef.current;
+        const opener = live(list)[0]?.opener ?? document.activeElement;
+        const next = [...list.filter((r) => r.leaving), route(screen, path, opener)];
+        set(next);
+        go(-position());
+        pushPlace(placeFor(next), path);
+      },
+      popUntilRoot: () => {
+        const list = routesRef.current;
+        if (live(list).length === 0) return;
+        set(markLeaving(list, live(list)));
+        go(-position());
+      },
+      pop: () => {
+        const list = routesRef.current;
+        const current = top(list);
+        if (!current) return;
+        const next = markLeaving(list, [current]);
+        set(next);
+        go(live(next).length - position());
+      },
+      setBase: (path) => {
+        base.current = path;
+        if (live(routesRef.current).length === 0) replacePlace(placeFor(routesRef.current), path);
+      },
+      restore: (plan, resolve) => {
+        resolver.current = resolve;
+        restoredBy.current = currentRoot.current;
+        const saved = currentPlace();
+        if (saved !== null) {
+          base.current = saved.base;
+          const built = build(saved.stack);
+          // A sheet open at the reload is gone: step back to the entry of the screen under it.
+          if (saved.index > saved.stack.length) go(saved.stack.length - saved.index);
+          if (built.length < saved.stack.length) {
+            replacePlace(placeFor(built), built.at(-1)?.path ?? saved.base);
+          }
+          set(built);
+          return saved.base;
+        }
+        const { base: planned, paths } = plan(currentUrl());
+        base.current = planned;
+        replacePlace(placeFor([]), planned);
+        const built: Route[] = [];
+        for (const path of paths) {
+          const screen = resolve(path);
+          if (screen === null) break;
+          built.push(route(screen, path, null, undefined, true));
+          pushPlace(placeFor(built), path);
+        }
+        set(built);
+        return planned;
+      },
     };
-    addEventListener("popstate", onPop);
-    return () => removeEventListener("popstate", onPop);
-  }, [commit, markLeaving]);
+  }, [set, route, markLeaving, placeFor, build]);
+
+  // The gate swapped the root. A stack the old root restored, and its address, were its own
+  // (the shell's, say, at a sign-out): they go, and the next root starts from the top page.
+  useEffect(() => {
+    if (restoredBy.current === null || restoredBy.current === rootKey) return;
+    restoredBy.current = null;
+    resolver.current = null;
+    base.current = null;
+    set([]);
+    go(-position());
+    forgetPlace("/");
+  }, [rootKey, set]);
+
+  // Back or Forward of the customer: make the stack match the entry it landed on.
+  useEffect(
+    () =>
+      onTraverse((place) => {
+        if (place !== null) base.current = place.base;
+        const target = place?.stack ?? [];
+        const list = routesRef.current;
+        const current = live(list);
+        let same = 0;
+        while (
+          same < current.length &&
+          same < target.length &&
+          current[same]?.key === target[same]?.key
+        ) {
+          same++;
+        }
+        let next = list;
+        if (same < current.length) next = markLeaving(next, current.slice(same));
+        if (same < target.length) {
+          const coming = target.slice(same);
+          // A screen still sliding out that Forward brings back is built afresh under its key.
+          const keys = new Set(coming.map((e) => e.key));
+          next = [...next.filter((r) => !keys.has(r.key)), ...build(coming)];
+        }
+        if (next !== list) set(next);
+      }),
+    [markLeaving, build, set],
+  );
 
   const visible = live(routes);
   const topKey = visible[visible.length - 1]?.key ?? 0;
@@ -186,7 +306,9 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
             key={r.key}
             top={r.key === topKey}
             covered={!r.leaving && r.key !== topKey}
-            className={r.leaving ? "nav-layer--leave" : animate ? "nav-layer--enter" : ""}
+            className={
+              r.leaving ? "nav-layer--leave" : animate && !r.restored ? "nav-layer--enter" : ""
+            }
             focusOnMount
             restoreFocus={restoreFocus}
           >

@@ -112,9 +112,8 @@ describe("snack bar", () => {
   ])("Escape %s", (_name, modal, after) => {
     show({ message: "Added 1 to bag", action: { label: "Review bag", onPress: () => {} } });
     show({ message: "next" });
-    const sheet = document.createElement("div");
-    sheet.setAttribute("role", "dialog");
-    sheet.setAttribute("aria-modal", "true");
+    const sheet = document.createElement("dialog");
+    sheet.setAttribute("open", "");
     if (modal) document.body.append(sheet);
     try {
       act(() => {

@@ -111,7 +111,7 @@ function SnackBar({ entry }: { entry: Entry }) {
   useEffect(() => {
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.key !== "Escape" || e.defaultPrevented) return;
-      if (document.querySelector('[role="dialog"][aria-modal="true"]')) return;
+      if (document.querySelector("dialog[open]")) return;
       remove(entry);
     };
     document.addEventListener("keydown", onKeyDown);

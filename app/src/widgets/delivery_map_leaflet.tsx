@@ -128,6 +128,9 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
     // the web app by its Referer instead, so keep that origin. mapUserAgent is for a native shell.
     L.tileLayer(tileUrlTemplate, {
       maxZoom: 19,
+      // CORS requests, so the service worker can keep the tiles it has seen for offline use
+      // (an opaque answer would count several megabytes against the storage quota each).
+      crossOrigin: "anonymous",
       referrerPolicy: "strict-origin-when-cross-origin",
       attribution:
         '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors',
