@@ -84,12 +84,21 @@ test("a paid order is tracked to delivery, rated, and listed after a pull-to-ref
   await page.getByRole("button", { name: "Continue to payment" }).click();
   await expect(page.getByRole("heading", { name: "Card payment" })).toBeVisible();
   await expect(page.getByText(`1× ${product}`)).toBeVisible();
-  await page.getByLabel("Card number").press("End");
-  await page.getByLabel("Card number").pressSequentially("x1");
-  await expect(page.getByLabel("Card number")).toHaveValue("4242 4242 4242 42421");
-  await shot("payment");
-  await expectNoA11yViolations(page);
+  await expect(page.getByLabel("Name on card")).toHaveValue("JAMIE RIVERA");
+  // A digit too many fails the card check inline and charges nothing; taking it back pays.
+  const number = page.getByLabel("Card number");
+  await number.press("End");
+  await number.pressSequentially("x1");
+  await expect(number).toHaveValue("4242 4242 4242 4242 1");
   const pay = page.getByRole("button", { name: /^Pay \$\d+\.\d\d$/ });
+  await pay.click();
+  await expect(page.getByText("Check the card number.")).toBeVisible();
+  await expect(number).toBeFocused();
+  await shot("payment_card_error");
+  await expectNoA11yViolations(page);
+  await number.press("Backspace");
+  await expect(page.getByText("Check the card number.")).toHaveCount(0);
+  await shot("payment");
   const amount = ((await pay.textContent()) ?? "").replace("Pay ", "");
   await pay.click();
 

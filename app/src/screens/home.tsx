@@ -129,7 +129,7 @@ function LanguageChip({ code, onTap }: { code: string; onTap: () => void }) {
     <button type="button" class="language-chip" aria-label={`Language: ${label}`} onClick={onTap}>
       <LocaleFlag code={code} width={22} height={15} />
       <span class="language-chip__code">{label}</span>
-      <ArrowDownIcon width={16} height={16} />
+      <ArrowDownIcon class="language-chip__arrow" width={16} height={16} />
     </button>
   );
 }

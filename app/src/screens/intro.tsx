@@ -116,7 +116,10 @@ export function IntroScreen() {
           ))}
         </div>
         <Pressable onTap={() => void next()} class="intro__cta">
-          <span class="intro__cta-block" style={logoType(16, { color: "#FFFFFF", weight: 700 })}>
+          <span
+            class="intro__cta-block"
+            style={logoType(16, { color: "var(--on-brand)", weight: 700 })}
+          >
             {page >= lastPage ? "Get started" : "Continue"}
           </span>
         </Pressable>

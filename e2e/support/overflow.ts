@@ -1,0 +1,69 @@
+import type { Page } from "@playwright/test";
+import { expect } from "./fixtures";
+
+/**
+ * What sticks out of the phone's column or is cut by the box that holds it: elements past the
+ * screen's left or right edge, and texts wider than their own box. Content inside a sideways
+ * scroller (chip rows, the intro pager: boxes that scroll sideways only) and the map's tile panes
+ * move by design and are left out; a list that scrolls down and also sideways is a fault.
+ */
+function findOverflow(): string[] {
+  const slack = 1;
+  const rootEl = document.querySelector(".app-root") ?? document.body;
+  const root = rootEl.getBoundingClientRect();
+  const left = Math.max(0, root.left);
+  const right = Math.min(innerWidth, root.right);
+  const name = (el: Element): string => {
+    const cls =
+      typeof el.className === "string" && el.className ? `.${el.className.split(" ")[0]}` : "";
+    const text = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 30);
+    return `${el.tagName.toLowerCase()}${cls}${text ? ` "${text}"` : ""}`;
+  };
+  const scrollsSideways = (el: Element): boolean => {
+    const x = getComputedStyle(el).overflowX;
+    return (
+      (x === "auto" || x === "scroll") &&
+      el.scrollWidth > el.clientWidth &&
+      el.scrollHeight <= el.clientHeight
+    );
+  };
+  const found: string[] = [];
+  if (document.documentElement.scrollWidth > innerWidth + slack) {
+    found.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px wide)`);
+  }
+  for (const el of document.querySelectorAll("body *")) {
+    if (el.closest('[aria-hidden="true"], [inert], .leaflet-map-pane, svg') !== null) continue;
+    // A map may reach past its frame on purpose; its controls are checked like any other box.
+    if (el.classList.contains("leaflet-container")) continue;
+    if (!el.checkVisibility({ visibilityProperty: true })) continue;
+    const rect = el.getBoundingClientRect();
+    // Nothing to see, or text kept for screen readers only.
+    if (rect.width <= 1 || rect.height <= 1) continue;
+    let inScroller = false;
+    for (let a = el.parentElement; a !== null; a = a.parentElement) {
+      if (scrollsSideways(a)) {
+        inScroller = true;
+        break;
+      }
+    }
+    if (inScroller) continue;
+    if (rect.left < left - slack || rect.right > right + slack) {
+      found.push(`${name(el)} reaches ${Math.round(rect.left)}–${Math.round(rect.right)} px`);
+      continue;
+    }
+    const style = getComputedStyle(el);
+    const ownText = [...el.childNodes].some(
+      (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
+    );
+    if (ownText && style.overflowX !== "visible" && el.scrollWidth > el.clientWidth + slack) {
+      found.push(`${name(el)} is cut: ${el.scrollWidth} px of text in ${el.clientWidth} px`);
+    }
+  }
+  return found;
+}
+
+/** Fails when anything on the screen sticks out sideways or its text is cut. */
+export async function expectNoOverflow(page: Page, screen: string): Promise<void> {
+  const found = await page.evaluate(findOverflow);
+  expect.soft(found, `${screen}: overflow at ${page.viewportSize()?.width ?? "?"} px`).toEqual([]);
+}
