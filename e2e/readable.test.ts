@@ -77,6 +77,14 @@ for (const theme of ["dark", "light"] as const) {
         await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
 
         await check("home");
+        const search = page.getByRole("searchbox", { name: "Search medicine" });
+        await search.fill("vit d");
+        await expect(page.getByRole("button", { name: /^Vitamin D3 2000 IU, \$/ })).toBeVisible();
+        await check("home-search");
+        await search.fill("Ibuprofen");
+        await expect(page.getByText("No products match “Ibuprofen”")).toBeVisible();
+        await check("home-no-matches");
+        await page.getByRole("button", { name: "Clear search" }).click();
         await page.locator(".home__scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
         await check("home-kits");
         await page.locator(".home__scroll").evaluate((el) => el.scrollTo(0, 0));
