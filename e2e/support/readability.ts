@@ -11,11 +11,11 @@ const largeMinimum = 3;
 const ignoredShare = 0.05;
 
 interface TextBox {
-  /** Where the text sits, in CSS pixels of the viewport. */
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
+  /**
+   * Points of the text's box where the text is on top (not under a sheet, a snack bar or a
+   * neighbour), as x, y pairs in CSS pixels of the viewport.
+   */
+  readonly points: readonly number[];
   /** The text's colour as painted: red, green, blue 0–255 and its opacity 0–1. */
   readonly ink: readonly [number, number, number, number];
   readonly large: boolean;
@@ -78,14 +78,19 @@ function collectTextBoxes(): TextBox[] {
   const add = (el: Element, rect: DOMRect, colour: string, text: string) => {
     const { x, y, right, bottom } = visiblePart(el, rect);
     if (right - x < 2 || bottom - y < 2) return;
-    if (!onTop(el, (x + right) / 2, (y + bottom) / 2)) return;
+    // About 400 points a box at most, at least one every 2 px.
+    const step = Math.max(1, Math.sqrt(((right - x) * (bottom - y)) / 400));
+    const points: number[] = [];
+    for (let py = y + step / 2; py < bottom; py += step) {
+      for (let px = x + step / 2; px < right; px += step) {
+        if (onTop(el, px, py)) points.push(px, py);
+      }
+    }
+    if (points.length === 0) return;
     const style = getComputedStyle(el);
     const [r, g, b, a] = parse(colour);
     boxes.push({
-      x,
-      y,
-      width: right - x,
-      height: bottom - y,
+      points,
       ink: [r, g, b, a * opacityOf(el)],
       large: large(style),
       label: label(el, text),
@@ -171,7 +176,9 @@ async function measure({
   const context = canvas.getContext("2d", { willReadFrequently: true });
   if (context === null) throw new Error("no 2D canvas");
   context.drawImage(image, 0, 0);
-  const scale = image.naturalWidth / innerWidth;
+  const { width, height } = canvas;
+  const data = context.getImageData(0, 0, width, height).data;
+  const scale = width / innerWidth;
   const channel = (c: number) => {
     const s = c / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -180,14 +187,12 @@ async function measure({
     0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
 
   return boxes.map((box) => {
-    const x = Math.floor(box.x * scale);
-    const y = Math.floor(box.y * scale);
-    const w = Math.max(1, Math.floor(box.width * scale));
-    const h = Math.max(1, Math.floor(box.height * scale));
-    const data = context.getImageData(x, y, w, h).data;
     const [ir, ig, ib, ia] = box.ink;
     const ratios: number[] = [];
-    for (let i = 0; i < data.length; i += 4) {
+    for (let p = 0; p + 1 < box.points.length; p += 2) {
+      const px = Math.min(width - 1, Math.floor((box.points[p] ?? 0) * scale));
+      const py = Math.min(height - 1, Math.floor((box.points[p + 1] ?? 0) * scale));
+      const i = (py * width + px) * 4;
       const br = data[i] ?? 0;
       const bg = data[i + 1] ?? 0;
       const bb = data[i + 2] ?? 0;
