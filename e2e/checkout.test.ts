@@ -33,16 +33,17 @@ async function saveNewAddress(page: Page, street: string): Promise<void> {
   await expect(row).toBeChecked();
 }
 
-/** Screen centre of an element's box, or its top-centre (the courier pin hangs from its point). */
-async function point(page: Page, selector: string, edge: "centre" | "top") {
+/** Screen centre of an element's box, or the middle of its top or bottom edge. */
+async function point(page: Page, selector: string, edge: "centre" | "top" | "bottom") {
   const box = await page.locator(selector).boundingBox();
   if (box === null) throw new Error(`${selector} is not on screen`);
-  return { x: box.x + box.width / 2, y: edge === "top" ? box.y : box.y + box.height / 2 };
+  const y = { top: box.y, centre: box.y + box.height / 2, bottom: box.y + box.height }[edge];
+  return { x: box.x + box.width / 2, y };
 }
 
 /** Courier pin's distance from the pharmacy mark, in screen pixels. */
 async function courierRun(page: Page): Promise<number> {
-  const pin = await point(page, ".dm-pin", "top");
+  const pin = await point(page, ".dm-pin", "bottom");
   const pharmacy = await point(page, ".dm-pharmacy", "centre");
   return Math.hypot(pin.x - pharmacy.x, pin.y - pharmacy.y);
 }
@@ -141,9 +142,12 @@ test("a paid order is tracked to delivery, rated, and listed after a pull-to-ref
   const [assigned, pickedUp, delivered] = runs.slice(-3) as [number, number, number];
   expect(pickedUp).toBeGreaterThan(assigned + 20);
   expect(delivered).toBeGreaterThan(pickedUp + 20);
-  const pin = await point(page, ".dm-pin", "top");
-  const home = await point(page, ".dm-home", "centre");
-  expect(Math.hypot(pin.x - home.x, pin.y - home.y)).toBeLessThan(3);
+  // Delivered: the pin points down at the home mark from just above it, covering none of it.
+  const pin = await point(page, ".dm-pin", "bottom");
+  const home = await point(page, ".dm-home", "top");
+  expect(Math.abs(pin.x - home.x)).toBeLessThan(3);
+  expect(pin.y).toBeLessThanOrEqual(home.y + 1);
+  expect(home.y - pin.y).toBeLessThan(8);
   await expect(page.getByText(`Order #${orderNumber}`)).toBeVisible();
   await expect(page.getByText(`Dropoff  221 Coast Blvd, Encinitas, CA`)).toBeVisible();
   await expect(page.locator(".tracking__item-title")).toHaveText([product]);

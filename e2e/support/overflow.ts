@@ -5,7 +5,8 @@ import { expect } from "./fixtures";
  * What sticks out of the phone's column or is cut by the box that holds it: elements past the
  * screen's left or right edge, and texts wider than their own box. Content inside a sideways
  * scroller (chip rows, the intro pager: boxes that scroll sideways only) and the map's tile panes
- * move by design and are left out; a list that scrolls down and also sideways is a fault.
+ * move by design and are left out; a list that scrolls down and also sideways is a fault. A text
+ * in a box with rounded corners that clips must also keep clear of the corners' curves.
  */
 function findOverflow(): string[] {
   const slack = 1;
@@ -26,6 +27,49 @@ function findOverflow(): string[] {
       el.scrollWidth > el.clientWidth &&
       el.scrollHeight <= el.clientHeight
     );
+  };
+  /** Whether a point lies inside a box's rounded outline (each corner's radius from its style). */
+  const insideOutline = (box: Element, x: number, y: number): boolean => {
+    const r = box.getBoundingClientRect();
+    const s = getComputedStyle(box);
+    const corners = [
+      [s.borderTopLeftRadius, r.left, r.top, 1, 1],
+      [s.borderTopRightRadius, r.right, r.top, -1, 1],
+      [s.borderBottomLeftRadius, r.left, r.bottom, 1, -1],
+      [s.borderBottomRightRadius, r.right, r.bottom, -1, -1],
+    ] as const;
+    for (const [radius, cornerX, cornerY, sx, sy] of corners) {
+      // A radius larger than half the box is drawn as half the box.
+      const rad = Math.min(Number.parseFloat(radius) || 0, r.width / 2, r.height / 2);
+      const cx = cornerX + sx * rad;
+      const cy = cornerY + sy * rad;
+      // Only the square of the corner itself is rounded.
+      if ((x - cx) * sx < 0 && (y - cy) * sy < 0 && Math.hypot(x - cx, y - cy) > rad) {
+        return false;
+      }
+    }
+    return true;
+  };
+  const cutByCorner = (el: Element): boolean => {
+    const range = document.createRange();
+    for (let a = el.parentElement; a !== null; a = a.parentElement) {
+      if (getComputedStyle(a).overflowX === "visible") continue;
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? "").trim() === "") continue;
+        range.selectNodeContents(node);
+        for (const t of range.getClientRects()) {
+          // The glyphs' own corners, a little inside the line box.
+          const points = [
+            [t.left + 1, t.top + 2],
+            [t.right - 1, t.top + 2],
+            [t.left + 1, t.bottom - 2],
+            [t.right - 1, t.bottom - 2],
+          ] as const;
+          if (points.some(([x, y]) => !insideOutline(a as Element, x, y))) return true;
+        }
+      }
+    }
+    return false;
   };
   const found: string[] = [];
   if (document.documentElement.scrollWidth > innerWidth + slack) {
@@ -57,6 +101,8 @@ function findOverflow(): string[] {
     );
     if (ownText && style.overflowX !== "visible" && el.scrollWidth > el.clientWidth + slack) {
       found.push(`${name(el)} is cut: ${el.scrollWidth} px of text in ${el.clientWidth} px`);
+    } else if (ownText && cutByCorner(el)) {
+      found.push(`${name(el)} is cut by a rounded corner`);
     }
   }
   return found;
