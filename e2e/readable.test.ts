@@ -3,6 +3,7 @@ import { expect, test } from "./support/fixtures";
 import { signUpThroughUi, startFresh } from "./support/flows";
 import { expectNoOverflow } from "./support/overflow";
 import { expectReadable } from "./support/readability";
+import { settled } from "./support/settle";
 
 // One walk through every screen a new customer reaches, per theme and phone width: on each, no
 // text reads below WCAG AA against what is drawn behind it, and nothing sticks out sideways.
@@ -10,27 +11,6 @@ import { expectReadable } from "./support/readability";
 const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
 const tab = (page: Page, name: string) => nav(page).getByRole("button", { name, exact: true });
 const back = (page: Page) => page.getByRole("button", { name: "Back" });
-
-/** Waits for the photos on screen and for the page to stop moving. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.images]
-          .filter((img) => img.getBoundingClientRect().width > 0 && img.loading !== "lazy")
-          .every((img) => img.complete),
-      ),
-    )
-    .toBe(true);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number(a.effect?.getComputedTiming().endTime) !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 const widths = [
   { width: 390, height: 844 },
@@ -134,6 +114,11 @@ for (const theme of ["dark", "light"] as const) {
         await check("tracking");
         await page.getByRole("button", { name: "Rate this order" }).click();
         await expect(page.getByRole("heading", { name: "Rate your order" })).toBeVisible();
+        await page.getByRole("button", { name: "$4" }).click();
+        await expect(page.getByRole("button", { name: "$4" })).toHaveAttribute(
+          "aria-pressed",
+          "true",
+        );
         await check("complete");
       });
     });

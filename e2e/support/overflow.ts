@@ -99,7 +99,10 @@ function findOverflow(): string[] {
     const ownText = [...el.childNodes].some(
       (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
     );
-    if (ownText && style.overflowX !== "visible" && el.scrollWidth > el.clientWidth + slack) {
+    // Text wider than its own box is cut off, or spills over what is next to it.
+    const block = !style.display.startsWith("inline") || style.display === "inline-block";
+    const boxed = block || style.display === "inline-flex";
+    if (ownText && boxed && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + slack) {
       found.push(`${name(el)} is cut: ${el.scrollWidth} px of text in ${el.clientWidth} px`);
     } else if (ownText && cutByCorner(el)) {
       found.push(`${name(el)} is cut by a rounded corner`);

@@ -55,10 +55,12 @@ export function CompleteScreen({ orderId }: CompleteScreenProps) {
           multiline={true}
           rows={3}
         />
-        <p class="complete__tip" id={`tip-${orderId}`}>
+        {/* The fieldset's legend names the chips; the visible heading is not read twice. */}
+        <p class="complete__tip" aria-hidden="true">
           Add a tip
         </p>
-        <div class="complete__chips" role="group" aria-labelledby={`tip-${orderId}`}>
+        <fieldset class="complete__chips">
+          <legend class="visually-hidden">Add a tip</legend>
           {tips.map((tip) => (
             <Chip
               key={tip.cents}
@@ -67,7 +69,7 @@ export function CompleteScreen({ orderId }: CompleteScreenProps) {
               onPress={() => setTipCents((now) => (now === tip.cents ? 0 : tip.cents))}
             />
           ))}
-        </div>
+        </fieldset>
         <div class="complete__space" />
         <RushButton label="Submit review" onTap={() => nav.popUntilRoot()} />
       </div>

@@ -13,6 +13,7 @@ import { LocaleFlag, pickLocale } from "../widgets/flag";
 import { LogoLockup } from "../widgets/logo";
 import { PhotoCard } from "../widgets/photo";
 import { Pressable } from "../widgets/pressable";
+import { ProductGrid } from "../widgets/product_grid";
 import { ProductTile } from "../widgets/product_tile";
 import { NoMatches, SearchField } from "../widgets/search_field";
 import { CartButton } from "./cart";
@@ -119,17 +120,13 @@ function SearchResults({
   const found = searchProducts(products, query);
   if (found.length === 0) return <NoMatches query={query} />;
   return (
-    <ul class="product-grid home__results" aria-label="Search results">
-      {found.map((product) => (
-        <ProductTile
-          key={product.id}
-          product={product}
-          size="grid"
-          onOpen={() => onOpen(product)}
-          onAdd={() => onAdd(product)}
-        />
-      ))}
-    </ul>
+    <ProductGrid
+      class="home__results"
+      products={found}
+      label="Search results"
+      onOpen={onOpen}
+      onAdd={onAdd}
+    />
   );
 }
 

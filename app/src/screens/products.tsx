@@ -7,7 +7,7 @@ import { AppBar } from "../ui/app_bar";
 import { IconButton } from "../ui/buttons";
 import { Chip } from "../ui/chip";
 import { useNavigator } from "../ui/navigator";
-import { ProductTile } from "../widgets/product_tile";
+import { ProductGrid } from "../widgets/product_grid";
 import { NoMatches, SearchField } from "../widgets/search_field";
 import { CartScreen } from "./cart";
 import { ProductDetailScreen } from "./product_detail";
@@ -64,17 +64,13 @@ export function ProductsScreen({ initialAisle, asTab = false }: ProductsScreenPr
           <NoMatches query={query} />
         </div>
       ) : (
-        <ul class="product-grid browse__grid" aria-label="Products">
-          {shown.map((product) => (
-            <ProductTile
-              key={product.id}
-              product={product}
-              size="grid"
-              onOpen={() => nav.push(<ProductDetailScreen product={product} />)}
-              onAdd={() => state.addProduct(product)}
-            />
-          ))}
-        </ul>
+        <ProductGrid
+          class="browse__grid"
+          products={shown}
+          label="Products"
+          onOpen={(product) => nav.push(<ProductDetailScreen product={product} />)}
+          onAdd={(product) => state.addProduct(product)}
+        />
       )}
     </div>
   );
