@@ -3,7 +3,7 @@ import { expect } from "./fixtures";
 
 /**
  * What sticks out of the phone's column or is cut by the box that holds it: elements past the
- * screen's left or right edge, and texts wider than their own box. Content inside a sideways
+ * screen's left or right edge, texts wider than their own box, and lines of text cut through. Content inside a sideways
  * scroller (chip rows, the intro pager: boxes that scroll sideways only) and the map's tile panes
  * move by design and are left out; a list that scrolls down and also sideways is a fault. A text
  * in a box with rounded corners that clips must also keep clear of the corners' curves.
@@ -71,6 +71,23 @@ function findOverflow(): string[] {
     }
     return false;
   };
+  /** A line of the element's own text that its box shows only in part (cut through its glyphs). */
+  const lineCut = (el: Element): boolean => {
+    const style = getComputedStyle(el);
+    if (style.overflowY === "visible" || el.clientHeight === 0) return false;
+    const top = el.getBoundingClientRect().top + el.clientTop;
+    const bottom = top + el.clientHeight;
+    const range = document.createRange();
+    const glyphs = Number.parseFloat(style.fontSize) * 0.2; // what a line box may hold past them
+    for (const node of el.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? "").trim() === "") continue;
+      range.selectNodeContents(node);
+      for (const t of range.getClientRects()) {
+        if (t.top < bottom - glyphs && t.bottom > bottom + glyphs) return true;
+      }
+    }
+    return false;
+  };
   const found: string[] = [];
   if (document.documentElement.scrollWidth > innerWidth + slack) {
     found.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px wide)`);
@@ -104,6 +121,8 @@ function findOverflow(): string[] {
     const boxed = block || style.display === "inline-flex";
     if (ownText && boxed && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + slack) {
       found.push(`${name(el)} is cut: ${el.scrollWidth} px of text in ${el.clientWidth} px`);
+    } else if (ownText && lineCut(el)) {
+      found.push(`${name(el)} shows a line of its text only in part`);
     } else if (ownText && cutByCorner(el)) {
       found.push(`${name(el)} is cut by a rounded corner`);
     }
