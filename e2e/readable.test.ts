@@ -65,6 +65,11 @@ for (const theme of ["dark", "light"] as const) {
         await expect(page.getByText("No products match “Ibuprofen”")).toBeVisible();
         await check("home-no-matches");
         await page.getByRole("button", { name: "Clear search" }).click();
+        await page.getByRole("button", { name: "Language: EN" }).click();
+        await expect(page.getByRole("dialog", { name: "Language" })).toBeVisible();
+        await check("language-sheet");
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("dialog", { name: "Language" })).toHaveCount(0);
         await page.locator(".home__scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
         await check("home-kits");
         await page.locator(".home__scroll").evaluate((el) => el.scrollTo(0, 0));
