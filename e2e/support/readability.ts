@@ -24,7 +24,7 @@ interface TextBox {
 
 /**
  * Every text a customer can see on the screen, with its painted colour and its box: text nodes,
- * and the value or placeholder of text fields. Logotypes (a role="img" name, or text painted
+ * and the value or placeholder of text fields. Logotypes (the brand lockup, or text painted
  * with a gradient) and disabled controls are exempt, as WCAG exempts them.
  */
 function collectTextBoxes(): TextBox[] {
@@ -43,7 +43,7 @@ function collectTextBoxes(): TextBox[] {
     return opacity;
   };
   const exempt = (el: Element): boolean =>
-    el.closest('[role="img"], [aria-hidden="true"], [inert], :disabled, [aria-disabled="true"]') !==
+    el.closest('.logo-lockup, [aria-hidden="true"], [inert], :disabled, [aria-disabled="true"]') !==
       null || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const onTop = (el: Element, x: number, y: number): boolean => {
     const hit = document.elementFromPoint(x, y);
