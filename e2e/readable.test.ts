@@ -107,6 +107,13 @@ for (const theme of ["dark", "light"] as const) {
         await page.getByRole("button", { name: "Continue to payment" }).click();
         await expect(page.getByRole("heading", { name: "Card payment" })).toBeVisible();
         await check("payment");
+        // The card's errors, under their fields.
+        const cvc = page.getByLabel("CVC");
+        await cvc.fill("1");
+        await page.getByRole("button", { name: /^Pay \$/ }).click();
+        await expect(page.getByText("Enter the 3 or 4 digit security code.")).toBeVisible();
+        await check("payment-error");
+        await cvc.fill("123");
         await page.getByRole("button", { name: /^Pay \$/ }).click();
         await expect(page.getByRole("heading", { name: "Payment successful" })).toBeVisible();
         await expect(page.locator(".pay-success__check")).toHaveCSS("opacity", "1");
