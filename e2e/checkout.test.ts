@@ -9,16 +9,17 @@ import { signedInShopper } from "./support/flows";
 const statusTimeout = 15_000;
 const slideMs = 1_100;
 
-/** Screen centre of an element's box, or its top-centre (the courier pin hangs from its point). */
-async function point(page: Page, selector: string, edge: "centre" | "top") {
+/** Screen centre of an element's box, or the middle of its top or bottom edge. */
+async function point(page: Page, selector: string, edge: "centre" | "top" | "bottom") {
   const box = await page.locator(selector).boundingBox();
   if (box === null) throw new Error(`${selector} is not on screen`);
-  return { x: box.x + box.width / 2, y: edge === "top" ? box.y : box.y + box.height / 2 };
+  const y = { top: box.y, centre: box.y + box.height / 2, bottom: box.y + box.height }[edge];
+  return { x: box.x + box.width / 2, y };
 }
 
 /** Courier pin's distance from the pharmacy mark, in screen pixels. */
 async function courierRun(page: Page): Promise<number> {
-  const pin = await point(page, ".dm-pin", "top");
+  const pin = await point(page, ".dm-pin", "bottom");
   const pharmacy = await point(page, ".dm-pharmacy", "centre");
   return Math.hypot(pin.x - pharmacy.x, pin.y - pharmacy.y);
 }
@@ -60,12 +61,21 @@ test("a paid order is tracked to delivery, rated, and listed on the Orders tab",
   await page.getByRole("button", { name: "Continue to payment" }).click();
   await expect(page.getByRole("heading", { name: "Card payment" })).toBeVisible();
   await expect(page.getByText(`1× ${product}`)).toBeVisible();
-  await page.getByLabel("Card number").press("End");
-  await page.getByLabel("Card number").pressSequentially("x1");
-  await expect(page.getByLabel("Card number")).toHaveValue("4242 4242 4242 42421");
-  await shot("payment");
-  await expectNoA11yViolations(page);
+  await expect(page.getByLabel("Name on card")).toHaveValue("JAMIE RIVERA");
+  // A digit too many fails the card check inline and charges nothing; taking it back pays.
+  const number = page.getByLabel("Card number");
+  await number.press("End");
+  await number.pressSequentially("x1");
+  await expect(number).toHaveValue("4242 4242 4242 4242 1");
   const pay = page.getByRole("button", { name: /^Pay \$\d+\.\d\d$/ });
+  await pay.click();
+  await expect(page.getByText("Check the card number.")).toBeVisible();
+  await expect(number).toBeFocused();
+  await shot("payment_card_error");
+  await expectNoA11yViolations(page);
+  await number.press("Backspace");
+  await expect(page.getByText("Check the card number.")).toHaveCount(0);
+  await shot("payment");
   const amount = ((await pay.textContent()) ?? "").replace("Pay ", "");
   await pay.click();
 
@@ -108,9 +118,12 @@ test("a paid order is tracked to delivery, rated, and listed on the Orders tab",
   const [assigned, pickedUp, delivered] = runs.slice(-3) as [number, number, number];
   expect(pickedUp).toBeGreaterThan(assigned + 20);
   expect(delivered).toBeGreaterThan(pickedUp + 20);
-  const pin = await point(page, ".dm-pin", "top");
-  const home = await point(page, ".dm-home", "centre");
-  expect(Math.hypot(pin.x - home.x, pin.y - home.y)).toBeLessThan(3);
+  // Delivered: the pin points down at the home mark from just above it, covering none of it.
+  const pin = await point(page, ".dm-pin", "bottom");
+  const home = await point(page, ".dm-home", "top");
+  expect(Math.abs(pin.x - home.x)).toBeLessThan(3);
+  expect(pin.y).toBeLessThanOrEqual(home.y + 1);
+  expect(home.y - pin.y).toBeLessThan(8);
   await expect(page.locator(".tracking__order")).toHaveText(`Order #${orderNumber}`);
   await expect(page.getByText(`Dropoff  221 Coast Blvd, Encinitas, CA`)).toBeVisible();
   await expect(page.locator(".tracking__item-title")).toHaveText([product]);

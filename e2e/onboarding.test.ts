@@ -133,6 +133,33 @@ test("the intro pages follow a finger swipe", async ({ page }) => {
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
 });
 
+test("a tap on 'Continue' during the page slide moves on from the page being entered", async ({
+  page,
+}) => {
+  await startFresh(page);
+  // Where the pager stood at each tap, in pages.
+  await page.evaluate(() => {
+    const at: number[] = [];
+    (window as Window & { tapsAt?: number[] }).tapsAt = at;
+    document.addEventListener(
+      "pointerdown",
+      () => {
+        const pager = document.querySelector(".page-view");
+        if (pager) at.push(pager.scrollLeft / pager.clientWidth);
+      },
+      { capture: true },
+    );
+  });
+  await cta(page).tap();
+  await cta(page).tap();
+  await expectPageAt(page, 2);
+  await expect(cta(page)).toHaveText("Get started");
+  const tapsAt = await page.evaluate(() => (window as Window & { tapsAt?: number[] }).tapsAt);
+  expect(tapsAt).toHaveLength(2);
+  // The second tap really landed while the first slide was still under way.
+  expect(tapsAt?.[1]).toBeLessThan(0.99);
+});
+
 test("sign-in with the preview account shown on the screen", async ({ page }) => {
   await startFresh(page);
   await skipIntro(page);

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { setTheme } from "./support/account";
 import { expect, expectNoA11yViolations, test } from "./support/fixtures";
 import { signedInShopper, signIn } from "./support/flows";
+import { photosLoaded } from "./support/settle";
 
 const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
 const tab = (page: Page, name: string) => nav(page).getByRole("button", { name, exact: true });
@@ -20,19 +21,6 @@ async function bagSummary(page: Page): Promise<Record<string, string>> {
     els.map((el) => [el.querySelector("dt")?.textContent, el.querySelector("dd")?.textContent]),
   );
   return Object.fromEntries(entries);
-}
-
-/** Waits for every photo on screen to be drawn, so a screenshot shows them. */
-async function photosLoaded(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.images]
-          .filter((img) => img.getBoundingClientRect().width > 0 && img.loading !== "lazy")
-          .every((img) => img.complete),
-      ),
-    )
-    .toBe(true);
 }
 
 async function look(page: Page, shot: (name: string) => Promise<void>, name: string) {

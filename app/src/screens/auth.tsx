@@ -201,7 +201,10 @@ export function AuthScreen() {
           </p>
         )}
         <Pressable onTap={tapSubmit} class={`auth__submit${busy ? " auth__submit--busy" : ""}`}>
-          <span class="auth__submit-block" style={logoType(16, { color: "#FFFFFF", weight: 700 })}>
+          <span
+            class="auth__submit-block"
+            style={logoType(16, { color: "var(--on-brand)", weight: 700 })}
+          >
             {busy ? "Please wait…" : signUp ? "Create account" : "Sign in"}
           </span>
         </Pressable>

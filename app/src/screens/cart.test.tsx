@@ -1,7 +1,9 @@
-import { fireEvent, screen, within } from "@testing-library/preact";
+import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import type { Kit, Product } from "../models";
+import { pathOf } from "../paths";
 import { makeTestApp, renderScreen, type TestApp } from "../test_support";
+import { useNavigator } from "../ui/navigator";
 import { CartScreen } from "./cart";
 
 const energy: Product = {
@@ -96,5 +98,24 @@ describe("CartScreen quantities", () => {
     expect(screen.getByText("Your bag is empty.")).toBeTruthy();
     expect(screen.queryByRole("button", { name: /^Cart · / })).toBeNull();
     expect(screen.getByRole("heading", { name: "Review bag" })).toBeTruthy();
+  });
+});
+
+describe("CartScreen empty", () => {
+  it("offers a way back to shopping, which closes the bag and every screen above the shop", async () => {
+    function Shop() {
+      const nav = useNavigator();
+      return (
+        <button type="button" onClick={() => nav.push(<CartScreen />, pathOf({ screen: "bag" }))}>
+          Open the bag
+        </button>
+      );
+    }
+    renderScreen(<Shop />);
+    fireEvent.click(screen.getByRole("button", { name: "Open the bag" }));
+    expect(await screen.findByText("Your bag is empty.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Start shopping" }));
+    await waitFor(() => expect(screen.queryByText("Your bag is empty.")).toBeNull());
+    expect(screen.getByRole("button", { name: "Open the bag" })).toBeTruthy();
   });
 });

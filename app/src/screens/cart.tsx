@@ -6,7 +6,7 @@ import { useEffect, useRef } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { type CartLine, money } from "../models";
 import { AppBar } from "../ui/app_bar";
-import { IconButton } from "../ui/buttons";
+import { FilledButton, IconButton } from "../ui/buttons";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { useSnackOffset } from "../ui/snack_offset";
 import { PhotoCard } from "../widgets/photo";
@@ -32,7 +32,12 @@ export function CartScreen() {
     <div class="cart">
       <AppBar title="Review bag" onBack={nav.pop} />
       {empty ? (
-        <p class="cart__empty">Your bag is empty.</p>
+        <div class="cart__empty">
+          <p class="cart__empty-text">Your bag is empty.</p>
+          <FilledButton class="cart__shop" onPress={nav.popUntilRoot}>
+            Start shopping
+          </FilledButton>
+        </div>
       ) : (
         <>
           <div class="cart__scroll">

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/preact";
+import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { renderScreen } from "../test_support";
 import { CompleteScreen } from "./complete";
@@ -29,15 +29,30 @@ describe("CompleteScreen", () => {
     expect(goldStars()).toBe(expected);
   });
 
-  it("keeps the review across star taps; tip chips are labels only", () => {
+  it("keeps the review across star taps", () => {
     renderScreen(<CompleteScreen orderId={12} />);
     const review = screen.getByPlaceholderText("Leave a review for the driver and the bag");
     fireEvent.input(review, { target: { value: "Quick and kind" } });
     fireEvent.click(screen.getByRole("button", { name: "3 stars" }));
     expect((review as HTMLTextAreaElement).value).toBe("Quick and kind");
-    for (const tip of ["$2", "$4", "$6"]) {
-      expect(screen.getByText(tip)).toBeTruthy();
-      expect(screen.queryByRole("button", { name: tip })).toBeNull();
-    }
+  });
+
+  it.each([
+    [[], ""],
+    [["$2"], "$2"],
+    [["$2", "$6"], "$6"],
+    [["$4", "$4"], ""],
+    [["$4", "$4", "$2"], "$2"],
+    [["$6", "$2", "$2", "$6"], "$6"],
+  ])("tip taps %j leave %j chosen, one at most", (taps, chosen) => {
+    renderScreen(<CompleteScreen orderId={12} />);
+    const group = screen.getByRole("group", { name: "Add a tip" });
+    for (const tip of taps) fireEvent.click(within(group).getByRole("button", { name: tip }));
+    const pressed = within(group)
+      .getAllByRole("button")
+      .filter((b) => b.getAttribute("aria-pressed") === "true")
+      .map((b) => b.textContent);
+    expect(pressed).toEqual(chosen === "" ? [] : [chosen]);
+    expect(within(group).getAllByRole("button")).toHaveLength(3);
   });
 });

@@ -12,12 +12,20 @@ export interface CompleteScreenProps {
 }
 
 const stars = [1, 2, 3, 4, 5] as const;
+/** The tips a customer can add, in cents, with their chip labels. */
+const tips = [
+  { cents: 200, label: "$2" },
+  { cents: 400, label: "$4" },
+  { cents: 600, label: "$6" },
+] as const;
 
 /** Closes a delivery with a rating, a review and tips; nothing entered here is sent. */
 export function CompleteScreen({ orderId }: CompleteScreenProps) {
   const nav = useNavigator();
   const [rating, setRating] = useState(5);
   const [review, setReview] = useState("");
+  // One tip at most; a second tap on the chosen chip takes the tip back.
+  const [tipCents, setTipCents] = useState(0);
 
   return (
     <div class="complete">
@@ -47,12 +55,21 @@ export function CompleteScreen({ orderId }: CompleteScreenProps) {
           multiline={true}
           rows={3}
         />
-        <p class="complete__tip">Add a tip</p>
-        <div class="complete__chips">
-          <Chip label="$2" />
-          <Chip label="$4" />
-          <Chip label="$6" />
-        </div>
+        {/* The fieldset's legend names the chips; the visible heading is not read twice. */}
+        <p class="complete__tip" aria-hidden="true">
+          Add a tip
+        </p>
+        <fieldset class="complete__chips">
+          <legend class="visually-hidden">Add a tip</legend>
+          {tips.map((tip) => (
+            <Chip
+              key={tip.cents}
+              label={tip.label}
+              selected={tipCents === tip.cents}
+              onPress={() => setTipCents((now) => (now === tip.cents ? 0 : tip.cents))}
+            />
+          ))}
+        </fieldset>
         <div class="complete__space" />
         <RushButton label="Submit review" onTap={() => nav.popUntilRoot()} />
       </div>

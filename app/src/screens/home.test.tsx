@@ -185,3 +185,40 @@ describe("HomeScreen navigation and language", () => {
     expect(await app.platform.preferences.getString("locale")).toBe("es");
   });
 });
+
+describe("HomeScreen search", () => {
+  const field = () =>
+    screen.getByRole("searchbox", { name: "Search medicine" }) as HTMLInputElement;
+  const resultNames = () =>
+    within(screen.getByRole("list", { name: "Search results" }))
+      .queryAllByRole("listitem")
+      .map((li) => li.querySelector(".product-tile__name")?.textContent ?? "");
+
+  it("shows what the typed words find, in place of the aisles, and comes back when cleared", async () => {
+    await openHome();
+    fireEvent.input(field(), { target: { value: "vit d" } });
+    expect(resultNames()).toEqual(["Vitamin D3 2000 IU"]);
+    expect(screen.queryByRole("list", { name: "Products" })).toBeNull();
+    // The aisle counts: "sleep" finds the product of the Sleep aisle.
+    fireEvent.input(field(), { target: { value: "sleep" } });
+    expect(resultNames()).toEqual(["Sleep support melatonin"]);
+    fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    expect(field().value).toBe("");
+    expect(stripNames().length).toBeGreaterThan(0);
+    expect(screen.queryByRole("list", { name: "Search results" })).toBeNull();
+  });
+
+  it("names what was typed when nothing matches", async () => {
+    await openHome();
+    fireEvent.input(field(), { target: { value: "  aspirin xl " } });
+    expect(screen.getByText("No products match “aspirin xl”")).toBeTruthy();
+    expect(screen.queryByRole("list", { name: "Search results" })).toBeNull();
+  });
+
+  it("adds a result to the bag without opening it", async () => {
+    const app = await openHome();
+    fireEvent.input(field(), { target: { value: "zinc" } });
+    fireEvent.click(screen.getByRole("button", { name: "Add ImmunoBoost Zinc Tablets to bag" }));
+    expect(app.state.cart.map((l) => l.title)).toEqual(["ImmunoBoost Zinc Tablets"]);
+  });
+});

@@ -1,10 +1,11 @@
 import ArrowDownIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react";
 import LocationIcon from "@material-symbols/svg-400/outlined/location_on.svg?react";
 import QrScannerIcon from "@material-symbols/svg-400/outlined/qr_code_scanner.svg?react";
-import SearchIcon from "@material-symbols/svg-400/outlined/search.svg?react";
+import { useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { Copy } from "../l10n";
 import { type Kit, money, type Product } from "../models";
+import { searchProducts, searchWords } from "../search";
 import { TextButton } from "../ui/buttons";
 import { Chip } from "../ui/chip";
 import { useNavigator } from "../ui/navigator";
@@ -12,7 +13,9 @@ import { LocaleFlag, pickLocale } from "../widgets/flag";
 import { LogoLockup } from "../widgets/logo";
 import { PhotoCard } from "../widgets/photo";
 import { Pressable } from "../widgets/pressable";
+import { ProductGrid } from "../widgets/product_grid";
 import { ProductTile } from "../widgets/product_tile";
+import { NoMatches, SearchField } from "../widgets/search_field";
 import { CartButton } from "./cart";
 import { KitDetailScreen } from "./kit_detail";
 import { ProductDetailScreen } from "./product_detail";
@@ -52,7 +55,6 @@ export function HomeScreen() {
   const state = useAppState();
   const nav = useNavigator();
   const copy = Copy.of(state.locale);
-  const best = featured(state.products);
   const openBrowse = (aisle?: string) =>
     nav.push(
       <ProductsScreen initialAisle={aisle} />,
@@ -63,6 +65,8 @@ export function HomeScreen() {
       <ProductDetailScreen product={product} />,
       pathOf({ screen: "product", id: product.id }),
     );
+  const [query, setQuery] = useState("");
+  const searching = searchWords(query).length > 0;
 
   return (
     <div class="home">
@@ -83,58 +87,114 @@ export function HomeScreen() {
         <p class="home__greeting">{`${greeting(copy, new Date())}, ${firstName(state.fullName)}`}</p>
         <h1 class="home__headline">{copy.headline}</h1>
 
-        <button type="button" class="home__search" onClick={() => openBrowse()}>
-          <SearchIcon width={22} height={22} />
-          <span class="home__search-hint">{copy.searchHint}</span>
-          <QrScannerIcon width={22} height={22} />
-        </button>
+        <SearchField
+          class="home__search"
+          value={query}
+          onInput={setQuery}
+          hint={copy.searchHint}
+          trailing={<QrScannerIcon width={22} height={22} aria-hidden="true" />}
+        />
 
-        <div class="home__chips">
-          {aisleChips.map((chip) => (
-            <Chip key={chip.label} label={chip.label} onPress={() => openBrowse(chip.aisle)} />
-          ))}
-        </div>
-
-        <div class="home__section">
-          <h2 class="home__title">{copy.bestPick}</h2>
-          <TextButton onPress={() => openBrowse()}>{copy.seeAll}</TextButton>
-        </div>
-        {best ? (
-          <FeaturedCard product={best} onTap={() => openProduct(best)} />
+        {searching ? (
+          <SearchResults
+            query={query}
+            products={state.products}
+            onOpen={openProduct}
+            onAdd={(product) => state.addProduct(product)}
+          />
         ) : (
-          <div class="home__loading">
-            <p>Loading medicines…</p>
-            <TextButton onPress={state.refreshCatalog}>Retry</TextButton>
-          </div>
+          <HomeAisles
+            onBrowse={openBrowse}
+            onOpen={openProduct}
+            onOpenKit={(kit) =>
+              nav.push(<KitDetailScreen kit={kit} />, pathOf({ screen: "kit", id: kit.id }))
+            }
+          />
         )}
-
-        {/* The strip leaves out the first product of the list, whichever one is featured. */}
-        <ul class="home__strip" aria-label="Products">
-          {state.products.slice(1).map((product) => (
-            <ProductTile
-              key={product.id}
-              product={product}
-              size="strip"
-              onOpen={() => openProduct(product)}
-              onAdd={() => state.addProduct(product)}
-            />
-          ))}
-        </ul>
-
-        <h2 class="home__title home__title--kits">{copy.careKits}</h2>
-        <ul class="home__kits">
-          {state.kits.map((kit) => (
-            <KitCard
-              key={kit.id}
-              kit={kit}
-              onTap={() =>
-                nav.push(<KitDetailScreen kit={kit} />, pathOf({ screen: "kit", id: kit.id }))
-              }
-            />
-          ))}
-        </ul>
       </div>
     </div>
+  );
+}
+
+/** The products a search on Home finds, as a grid, or what was typed when it found none. */
+function SearchResults({
+  query,
+  products,
+  onOpen,
+  onAdd,
+}: {
+  query: string;
+  products: readonly Product[];
+  onOpen: (product: Product) => void;
+  onAdd: (product: Product) => void;
+}) {
+  const found = searchProducts(products, query);
+  if (found.length === 0) return <NoMatches query={query} />;
+  return (
+    <ProductGrid
+      class="home__results"
+      products={found}
+      label="Search results"
+      onOpen={onOpen}
+      onAdd={onAdd}
+    />
+  );
+}
+
+/** Home below the search field: aisles, the featured product, the strip and the kits. */
+function HomeAisles({
+  onBrowse: openBrowse,
+  onOpen: openProduct,
+  onOpenKit,
+}: {
+  onBrowse: (aisle?: string) => void;
+  onOpen: (product: Product) => void;
+  onOpenKit: (kit: Kit) => void;
+}) {
+  const state = useAppState();
+  const copy = Copy.of(state.locale);
+  const best = featured(state.products);
+  return (
+    <>
+      <div class="home__chips">
+        {aisleChips.map((chip) => (
+          <Chip key={chip.label} label={chip.label} onPress={() => openBrowse(chip.aisle)} />
+        ))}
+      </div>
+
+      <div class="home__section">
+        <h2 class="home__title">{copy.bestPick}</h2>
+        <TextButton onPress={() => openBrowse()}>{copy.seeAll}</TextButton>
+      </div>
+      {best ? (
+        <FeaturedCard product={best} onTap={() => openProduct(best)} />
+      ) : (
+        <div class="home__loading">
+          <p>Loading medicines…</p>
+          <TextButton onPress={state.refreshCatalog}>Retry</TextButton>
+        </div>
+      )}
+
+      {/* The strip leaves out the first product of the list, whichever one is featured. */}
+      <ul class="home__strip" aria-label="Products">
+        {state.products.slice(1).map((product) => (
+          <ProductTile
+            key={product.id}
+            product={product}
+            size="strip"
+            onOpen={() => openProduct(product)}
+            onAdd={() => state.addProduct(product)}
+          />
+        ))}
+      </ul>
+
+      <h2 class="home__title home__title--kits">{copy.careKits}</h2>
+      <ul class="home__kits">
+        {state.kits.map((kit) => (
+          <KitCard key={kit.id} kit={kit} onTap={() => onOpenKit(kit)} />
+        ))}
+      </ul>
+    </>
   );
 }
 
@@ -144,7 +204,7 @@ function LanguageChip({ code, onTap }: { code: string; onTap: () => void }) {
     <button type="button" class="language-chip" aria-label={`Language: ${label}`} onClick={onTap}>
       <LocaleFlag code={code} width={22} height={15} />
       <span class="language-chip__code">{label}</span>
-      <ArrowDownIcon width={16} height={16} />
+      <ArrowDownIcon class="language-chip__arrow" width={16} height={16} />
     </button>
   );
 }

@@ -65,6 +65,9 @@ export function IntroScreen() {
   const [page, setPage] = useState(0);
   const pageRef = useRef(page);
   pageRef.current = page;
+  // The page a slide is moving to; a tap while it moves counts from there, not from the page
+  // that is leaving.
+  const entering = useRef<number | null>(null);
 
   useStatusBarColor(background);
 
@@ -74,12 +77,15 @@ export function IntroScreen() {
 
   const next = async () => {
     haptics.selectionClick();
-    const current = pageRef.current;
+    const current = entering.current ?? pageRef.current;
     if (current >= lastPage) {
       await state.completeIntro();
       return;
     }
-    await pages.animateToPage(current + 1, pageMoveMs, easeOutQuint);
+    const target = current + 1;
+    entering.current = target;
+    await pages.animateToPage(target, pageMoveMs, easeOutQuint);
+    if (entering.current === target) entering.current = null;
   };
 
   const accent = slides[page]?.accent ?? "#4EC6DC";
@@ -116,7 +122,10 @@ export function IntroScreen() {
           ))}
         </div>
         <Pressable onTap={() => void next()} class="intro__cta">
-          <span class="intro__cta-block" style={logoType(16, { color: "#FFFFFF", weight: 700 })}>
+          <span
+            class="intro__cta-block"
+            style={logoType(16, { color: "var(--on-brand)", weight: 700 })}
+          >
             {page >= lastPage ? "Get started" : "Continue"}
           </span>
         </Pressable>

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { catalogLook } from "../catalog_images";
 import type { Kit } from "../models";
 import { makeTestApp, renderScreen } from "../test_support";
 import { KitDetailScreen } from "./kit_detail";
@@ -22,6 +23,12 @@ describe("KitDetailScreen", () => {
       "NutriLife Daily Energy Capsules",
     ]);
     expect(screen.getByText("$22.99")).toBeTruthy();
+  });
+
+  it("shows the kit's own picture, the one its Home card shows", () => {
+    renderScreen(<KitDetailScreen kit={dailyEnergy} />);
+    const img = document.querySelector<HTMLImageElement>(".kit .photo-card img");
+    expect(img?.getAttribute("src")).toBe(`/${catalogLook("Daily Energy").asset}`);
   });
 
   it("shows the title with no rows for an empty kit", () => {

@@ -4,21 +4,23 @@ import { type Kit, money } from "../models";
 import { AppBar } from "../ui/app_bar";
 import { FilledButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
+import { PhotoCard } from "../widgets/photo";
 import { CartScreen } from "./cart";
 import "./kit_detail.css";
 import { pathOf } from "../paths";
 
-/** One care kit: what is inside, its price, and a button that bags it and opens the bag. */
+/** One care kit: its picture, what is inside, its price, and a button that bags it and opens the bag. */
 export function KitDetailScreen({ kit }: { kit: Kit }) {
   const state = useAppState();
   const nav = useNavigator();
   return (
     <div class="kit">
       <AppBar title={kit.name} onBack={nav.pop} />
+      {/* Picture and contents scroll; price and button stay at the bottom. */}
       <div class="kit__body">
+        <PhotoCard name={kit.name} height={220} radius={24} />
         <p class="kit__tagline">{kit.tagline}</p>
         <h2 class="kit__inside">What’s inside</h2>
-        {/* A long list scrolls in its own space; price and button stay at the bottom. */}
         <ul class="kit__items">
           {kit.items.map((item, i) => (
             // Two items of a kit may carry the same name; the list never changes while shown.
@@ -28,6 +30,8 @@ export function KitDetailScreen({ kit }: { kit: Kit }) {
             </li>
           ))}
         </ul>
+      </div>
+      <div class="kit__bottom">
         <p class="kit__price">{money(kit.priceCents)}</p>
         <FilledButton
           label="Add kit & checkout"

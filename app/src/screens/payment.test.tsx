@@ -37,6 +37,7 @@ function setup(
 ) {
   const backend = fakeFetch({ "POST /orders": answer, ...routes });
   const app = makeTestApp(backend.fetch);
+  app.state.fullName = "Jamie Rivera";
   app.state.addProduct(capsules, 2);
   renderScreen(<PaymentScreen addressId={7} />, app);
   const orderPosts = () => backend.calls.filter((c) => c.path === "/orders");
@@ -51,22 +52,36 @@ const payButton = () =>
 afterEach(() => closeAllSnackBars());
 
 describe("PaymentScreen card", () => {
-  it("starts with the test card on the picture and the bag's lines", () => {
+  it("starts with the test card in the customer's name and the bag's lines", () => {
     setup();
-    expect(card().textContent).toBe("KESTRELRUSH4242 4242 4242 4242ROBIN ASHBY12/28");
+    expect(card().textContent).toBe("KESTRELRUSH4242 4242 4242 4242JAMIE RIVERA12/28");
     expect(screen.getByText("Pay $29.99 with a test card")).toBeTruthy();
     expect(screen.getByText("2× Energy Capsules")).toBeTruthy();
     expect(screen.getByText("$25.00")).toBeTruthy();
     expect(payButton().textContent).toBe("Pay $29.99");
   });
 
+  it("lists the delivery fee, so the summary lines add up to the button", () => {
+    setup();
+    const lines = [...screen.getByRole("list", { name: "Your bag" }).querySelectorAll("li")];
+    expect(lines.map((li) => li.firstElementChild?.textContent)).toEqual([
+      "2× Energy Capsules",
+      "Delivery",
+    ]);
+    const cents = lines.map((li) =>
+      Math.round(Number(li.lastElementChild?.textContent?.replace("$", "")) * 100),
+    );
+    const button = Math.round(Number(payButton().textContent?.replace("Pay $", "")) * 100);
+    expect(cents.reduce((a, b) => a + b, 0)).toBe(button);
+  });
+
   it.each([
     ["4242 4242 4242 4242", "4242 4242 4242 4242"],
-    ["4242-4242.4242/4242", "4242424242424242"],
+    ["4242-4242.4242/4242", "4242 4242 4242 4242"],
     ["abc", ""],
-    ["  12 3 ", "  12 3 "],
+    ["  12 3 ", "123"],
     ["４２42", "42"],
-    ["4242424242424242424242", "4242424242424242424242"],
+    ["4242424242424242424242", "4242 4242 4242 4242 424"],
   ])("card number %j → %j, on the field and the picture", (typed, kept) => {
     setup();
     fireEvent.input(numberField(), { target: { value: typed } });
@@ -85,7 +100,7 @@ describe("PaymentScreen card", () => {
     fireEvent.input(screen.getByLabelText("Name on card"), { target: { value: "ana ruiz" } });
     fireEvent.input(screen.getByLabelText("MM/YY"), { target: { value: "0/9x" } });
     expect(card().querySelector(".payment__name")?.textContent).toBe("ANA RUIZ");
-    expect(card().querySelector(".payment__expiry")?.textContent).toBe("0/9x");
+    expect(card().querySelector(".payment__expiry")?.textContent).toBe("0/9");
   });
 });
 
@@ -140,13 +155,41 @@ describe("PaymentScreen paying", () => {
     });
   });
 
-  it("places the order with empty card fields and moves on to the success screen", async () => {
-    const { app } = setup();
-    for (const label of ["Name on card", "Card number", "MM/YY", "CVC"]) {
-      fireEvent.input(screen.getByLabelText(label), { target: { value: "" } });
+  it("charges nothing for a card that fails its checks, says why under each field, then pays", async () => {
+    const { app, orderPosts } = setup();
+    const typed = { "Name on card": " ", "Card number": "4000 1234", "MM/YY": "01/19", CVC: "1" };
+    for (const [label, value] of Object.entries(typed)) {
+      fireEvent.input(screen.getByLabelText(label), { target: { value } });
     }
     fireEvent.click(payButton());
+    for (const text of [
+      "Enter the name on the card.",
+      "Check the card number.",
+      "This card has expired.",
+      "Enter the 3 or 4 digit security code.",
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByLabelText("Name on card").getAttribute("aria-invalid")).toBe("true");
+    expect(document.activeElement).toBe(screen.getByLabelText("Name on card"));
+    await act(async () => {});
+    expect(orderPosts()).toHaveLength(0);
+    expect(screen.queryByText("Payment successful")).toBeNull();
+
+    // The errors follow the typing; the test card with a name then pays.
+    const good = {
+      "Name on card": "ANA RUIZ",
+      "Card number": "4242424242424242",
+      "MM/YY": "12/40",
+      CVC: "123",
+    };
+    for (const [label, value] of Object.entries(good)) {
+      fireEvent.input(screen.getByLabelText(label), { target: { value } });
+    }
+    expect(screen.queryByText("Check the card number.")).toBeNull();
+    fireEvent.click(payButton());
     expect(await screen.findByText("Payment successful")).toBeTruthy();
+    expect(orderPosts()).toHaveLength(1);
     expect(app.state.cart).toEqual([]);
   });
 

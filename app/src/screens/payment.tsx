@@ -1,5 +1,12 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
+import {
+  type CardFields,
+  cardErrors,
+  cardNumberMaxLength,
+  formatCardNumber,
+  hasCardErrors,
+} from "../card_rules";
 import { describeFailure } from "../failures";
 import { money } from "../models";
 import { AppBar } from "../ui/app_bar";
@@ -17,20 +24,27 @@ export interface PaymentScreenProps {
   addressId: number;
 }
 
-/** Card numbers take digits and spaces only; everything else typed or pasted is dropped. */
-const cardNumberFilter = (value: string) => value.replace(/[^0-9 ]/g, "");
+const digitsOnly = (value: string) => value.replace(/\D/g, "");
+const expiryFilter = (value: string) => value.replace(/[^0-9/]/g, "");
+const fieldOrder: readonly (keyof CardFields)[] = ["name", "number", "expiry", "cvc"];
 
 /** Checkout, step two: a test card (nothing is charged or sent) and the button that orders. */
 export function PaymentScreen({ addressId }: PaymentScreenProps) {
   const app = useAppStore();
   const cart = useAppState((s) => s.cart);
+  const deliveryCents = useAppState((s) => s.deliveryCents);
   const totalCents = useAppState((s) => s.cartCents + s.deliveryCents);
   const nav = useNavigator();
   const ids = useId();
-  const [name, setName] = useState("Robin Ashby");
+  // The card shows the name in capitals, so the field starts as the card would print it.
+  const [name, setName] = useState(() => app.fullName.toUpperCase());
   const [number, setNumber] = useState("4242 4242 4242 4242");
   const [expiry, setExpiry] = useState("12/28");
   const [cvc, setCvc] = useState("123");
+  // Errors show from the first tap on Pay on, and then follow the typing.
+  const [checked, setChecked] = useState(false);
+  const errors = cardErrors({ name, number, expiry, cvc }, new Date());
+  const shown = (field: keyof CardFields) => (checked ? (errors[field] ?? undefined) : undefined);
   const [charging, setCharging] = useState(false);
   // Guards a second tap that lands before the disabled button is rendered.
   const chargingRef = useRef(false);
@@ -52,6 +66,12 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
 
   const pay = async () => {
     if (chargingRef.current) return;
+    if (hasCardErrors(errors)) {
+      setChecked(true);
+      const first = fieldOrder.find((field) => errors[field] !== null);
+      if (first) document.getElementById(`${ids}-${first}`)?.focus();
+      return;
+    }
     chargingRef.current = true;
     setCharging(true);
     try {
@@ -102,6 +122,11 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
                 <span>{money(line.priceCents * line.qty)}</span>
               </li>
             ))}
+            {/* The same delivery fee the total holds, so the lines add up to the button. */}
+            <li class="payment__line">
+              <span class="payment__line-title">Delivery</span>
+              <span>{money(deliveryCents)}</span>
+            </li>
           </ul>
         )}
         <div class="payment__field">
@@ -114,6 +139,7 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
             value={name}
             onInput={setName}
             autoComplete="off"
+            error={shown("name")}
           />
         </div>
         <div class="payment__field">
@@ -125,9 +151,11 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
             hint="Card number"
             value={number}
             onInput={setNumber}
-            filter={cardNumberFilter}
+            filter={formatCardNumber}
+            maxLength={cardNumberMaxLength}
             inputMode="numeric"
             autoComplete="off"
+            error={shown("number")}
           />
         </div>
         <div class="payment__pair">
@@ -140,7 +168,11 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
               hint="MM/YY"
               value={expiry}
               onInput={setExpiry}
+              filter={expiryFilter}
+              maxLength={5}
+              inputMode="numeric"
               autoComplete="off"
+              error={shown("expiry")}
             />
           </div>
           <div class="payment__field">
@@ -153,8 +185,11 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
               type="password"
               value={cvc}
               onInput={setCvc}
+              filter={digitsOnly}
+              maxLength={4}
               inputMode="numeric"
               autoComplete="off"
+              error={shown("cvc")}
             />
           </div>
         </div>

@@ -118,12 +118,20 @@ describe("ProductsScreen quick add", () => {
     expect(await screen.findByText("Your bag is empty.")).toBeTruthy();
   });
 
-  it("the search field takes no input", async () => {
+  it("filters the built-in catalog as the customer types, within the chosen aisle", async () => {
     await openBrowse();
-    const field = screen.getByRole("textbox", { name: "Search medicine" }) as HTMLInputElement;
-    expect(field.readOnly).toBe(true);
-    fireEvent.click(field);
-    expect(gridNames()).toHaveLength(9);
+    const field = screen.getByRole("searchbox", { name: "Search medicine" }) as HTMLInputElement;
+    fireEvent.input(field, { target: { value: "vit d" } });
+    expect(gridNames()).toEqual(["Vitamin D3 2000 IU"]);
+    fireEvent.input(field, { target: { value: "ENERGY" } });
+    expect(gridNames()).toEqual(["Energy Capsules", "NutriLife Daily Energy Capsules"]);
+    // The aisle chip still narrows what the search finds.
+    fireEvent.click(screen.getByRole("button", { name: "Immunity" }));
+    expect(screen.queryByRole("list", { name: "Products" })).toBeNull();
+    expect(screen.getByText("No products match “ENERGY”")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    expect(field.value).toBe("");
+    expect(gridNames()).toEqual(["Vitamin D3 2000 IU"]);
   });
 
   it("has a back button only when pushed", async () => {

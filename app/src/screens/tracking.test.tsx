@@ -103,27 +103,36 @@ afterEach(() => {
 });
 
 describe("TrackingScreen texts and courier progress by status", () => {
+  // The driver row only once a driver has the order, never next to "Finding a driver…".
   const cases = [
-    ["placed", "Pharmacy is packing", "Finding a driver…", false, 0.05],
-    ["assigned", "Pharmacy is packing", "Heading to the pharmacy.", false, 0.28],
-    ["en_route_pickup", "Pharmacy is packing", "Heading to the pharmacy.", false, 0.28],
-    ["picked_up", "Courier is on the way", "Your medicine is on the way.", false, 0.72],
-    ["en_route_dropoff", "Courier is on the way", "Your medicine is on the way.", false, 0.72],
-    ["delivered", "Delivered", "Delivered. Feel better.", true, 1.0],
-    ["cancelled", "Pharmacy is packing", "Updating…", false, 0.15],
-    ["DELIVERED", "Pharmacy is packing", "Updating…", false, 0.15],
-    ["", "Pharmacy is packing", "Updating…", false, 0.15],
-  ] satisfies ReadonlyArray<readonly [string, string, string, boolean, number]>;
+    ["placed", "Pharmacy is packing", "Finding a driver…", false, 0.05, false],
+    ["assigned", "Pharmacy is packing", "Heading to the pharmacy.", false, 0.28, true],
+    ["en_route_pickup", "Pharmacy is packing", "Heading to the pharmacy.", false, 0.28, true],
+    ["picked_up", "Courier is on the way", "Your medicine is on the way.", false, 0.72, true],
+    [
+      "en_route_dropoff",
+      "Courier is on the way",
+      "Your medicine is on the way.",
+      false,
+      0.72,
+      true,
+    ],
+    ["delivered", "Delivered", "Delivered. Feel better.", true, 1.0, true],
+    ["cancelled", "Pharmacy is packing", "Updating…", false, 0.15, false],
+    ["DELIVERED", "Pharmacy is packing", "Updating…", false, 0.15, false],
+    ["", "Pharmacy is packing", "Updating…", false, 0.15, false],
+  ] satisfies ReadonlyArray<readonly [string, string, string, boolean, number, boolean]>;
 
   it.each(cases)(
-    "%j → chip %j, sentence %j, rate %s, progress %d",
-    async (status, chipText, text, rate, p) => {
+    "%j → chip %j, sentence %j, rate %s, progress %d, driver %s",
+    async (status, chipText, text, rate, p, driver) => {
       setup(() => ({ json: orderJson(status) }));
       await advance(1000);
       expect(chip()).toBe(chipText);
       expect(sentence()).toBe(text);
       expect(rateButton() !== null).toBe(rate);
       expect(progress()).toBeCloseTo(p, 10);
+      expect(screen.queryByText("Alex Driver") !== null).toBe(driver);
     },
   );
 });
@@ -136,7 +145,7 @@ describe("TrackingScreen sheet", () => {
   });
 
   it("shows the order, the fixed driver, pickup and drop-off", async () => {
-    setup(() => ({ json: orderJson("placed") }));
+    setup(() => ({ json: orderJson("assigned") }));
     await advance(100);
     expect(screen.getByText("Order #41")).toBeTruthy();
     expect(screen.getByText("$29.99")).toBeTruthy();

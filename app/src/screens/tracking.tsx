@@ -45,24 +45,42 @@ interface StatusTexts {
   readonly chip: string;
   readonly sentence: string;
   readonly canRate: boolean;
+  /** A driver has the order: the driver row is shown (not while "Finding a driver…"). */
+  readonly driver: boolean;
 }
 
 function statusTexts(shown: string): StatusTexts {
   switch (shown) {
     case "placed":
-      return { chip: "Pharmacy is packing", sentence: "Finding a driver…", canRate: false };
+      return {
+        chip: "Pharmacy is packing",
+        sentence: "Finding a driver…",
+        canRate: false,
+        driver: false,
+      };
     case "assigned":
-      return { chip: "Pharmacy is packing", sentence: "Heading to the pharmacy.", canRate: false };
+      return {
+        chip: "Pharmacy is packing",
+        sentence: "Heading to the pharmacy.",
+        canRate: false,
+        driver: true,
+      };
     case "picked_up":
       return {
         chip: "Courier is on the way",
         sentence: "Your medicine is on the way.",
         canRate: false,
+        driver: true,
       };
     case "delivered":
-      return { chip: "Delivered", sentence: "Delivered. Feel better.", canRate: true };
+      return {
+        chip: "Delivered",
+        sentence: "Delivered. Feel better.",
+        canRate: true,
+        driver: true,
+      };
     default:
-      return { chip: "Pharmacy is packing", sentence: "Updating…", canRate: false };
+      return { chip: "Pharmacy is packing", sentence: "Updating…", canRate: false, driver: false };
   }
 }
 
@@ -221,22 +239,24 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
         <p class="tracking__order">Order #{order.id}</p>
         <h1 class="tracking__sentence">{texts.sentence}</h1>
         <p class="tracking__total">{money(order.totalCents)}</p>
-        <div class="tracking__driver">
-          <span class="tracking__avatar" aria-hidden="true">
-            A
-          </span>
-          <span class="tracking__driver-text">
-            <span class="tracking__driver-name">Alex Driver</span>
-            <span class="tracking__driver-car">Pharmacy run · Honda Civic</span>
-          </span>
-          {/* The sample driver cannot be reached: the buttons are shown, not active. */}
-          <IconButton label="Message the driver">
-            <ChatBubbleIcon />
-          </IconButton>
-          <IconButton label="Call the driver">
-            <CallIcon />
-          </IconButton>
-        </div>
+        {texts.driver && (
+          <div class="tracking__driver">
+            <span class="tracking__avatar" aria-hidden="true">
+              A
+            </span>
+            <span class="tracking__driver-text">
+              <span class="tracking__driver-name">Alex Driver</span>
+              <span class="tracking__driver-car">Pharmacy run · Honda Civic</span>
+            </span>
+            {/* The sample driver cannot be reached: the buttons are shown, not active. */}
+            <IconButton label="Message the driver">
+              <ChatBubbleIcon />
+            </IconButton>
+            <IconButton label="Call the driver">
+              <CallIcon />
+            </IconButton>
+          </div>
+        )}
         <p class="tracking__place">{`Pickup  ${order.store.name}`}</p>
         <p class="tracking__place">{`Dropoff  ${Address.oneLine(order.address)}`}</p>
         {order.items.length > 0 && (

@@ -26,7 +26,7 @@ export interface TextFieldProps {
   rows?: number;
   /** The always-dark look of the sign-in screen, whatever the theme. */
   dark?: boolean;
-  error?: string;
+  error?: string | undefined;
   disabled?: boolean;
   name?: string;
   enterKeyHint?: "enter" | "done" | "go" | "next" | "previous" | "search" | "send";

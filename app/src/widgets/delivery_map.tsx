@@ -161,7 +161,11 @@ export function DeliveryMap(props: DeliveryMapProps): JSX.Element {
   }
 
   return (
-    <section class="delivery-map" aria-label={mapRegionLabel} style={frame}>
+    <section
+      class={`delivery-map${props.height === undefined ? "" : " delivery-map--rounded"}`}
+      aria-label={mapRegionLabel}
+      style={frame}
+    >
       {body}
     </section>
   );

@@ -42,6 +42,10 @@ function homeMark(): L.DivIcon {
   return L.divIcon({ html: disc, className: "dm-icon", iconSize: [48, 48], iconAnchor: [24, 24] });
 }
 
+/** Half the larger of the pharmacy and home marks (52 px across). */
+const markRadius = 26;
+const pinSize: L.PointTuple = [88, 96];
+
 function medicineTrackPin(label: string): L.DivIcon {
   const column = element("div", "dm-pin");
 
@@ -71,7 +75,14 @@ function medicineTrackPin(label: string): L.DivIcon {
   pointer.innerHTML = pointerGlyph;
 
   column.append(pill, disc, pointer);
-  return L.divIcon({ html: column, className: "dm-icon", iconSize: [88, 96], iconAnchor: [44, 0] });
+  // The pin stands above its point, its tip at the top edge of a mark drawn there, so at the
+  // pharmacy and at home it points at the mark instead of covering it.
+  return L.divIcon({
+    html: column,
+    className: "dm-icon",
+    iconSize: pinSize,
+    iconAnchor: [pinSize[0] / 2, pinSize[1] + markRadius],
+  });
 }
 
 const toLatLng = (point: GeoPoint): L.LatLngTuple => [point.lat, point.lng];

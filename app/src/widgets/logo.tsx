@@ -77,7 +77,7 @@ export function RushButton({ label, onTap }: RushButtonProps) {
     <button
       type="button"
       class="rush-button"
-      style={logoType(16, { color: "#FFFFFF", weight: 700 })}
+      style={logoType(16, { color: "var(--on-brand)", weight: 700 })}
       disabled={onTap === undefined}
       onClick={onTap}
     >

@@ -1,0 +1,52 @@
+import SearchIcon from "@material-symbols/svg-400/outlined/search.svg?react";
+import CloseIcon from "@material-symbols/svg-400/rounded/close.svg?react";
+import type { ComponentChild } from "preact";
+import { IconButton } from "../ui/buttons";
+import "./search_field.css";
+
+export interface SearchFieldProps {
+  value: string;
+  onInput: (value: string) => void;
+  /** Shown in the empty field and read out as its name. */
+  hint: string;
+  /** Drawn at the end while the field is empty; a clear button takes its place once typed in. */
+  trailing?: ComponentChild;
+  class?: string;
+}
+
+/** The white, round search field of Home and Browse; it filters as the customer types. */
+export function SearchField({ value, onInput, hint, trailing, class: extra }: SearchFieldProps) {
+  return (
+    <div class={`search-field${extra ? ` ${extra}` : ""}`}>
+      <SearchIcon class="search-field__icon" width={22} height={22} aria-hidden="true" />
+      <input
+        class="search-field__input"
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellcheck={false}
+        placeholder={hint}
+        aria-label={hint.replace(/…$/, "")}
+        value={value}
+        onInput={(e) => onInput(e.currentTarget.value)}
+      />
+      {value !== "" ? (
+        <IconButton label="Clear search" class="search-field__clear" onPress={() => onInput("")}>
+          <CloseIcon />
+        </IconButton>
+      ) : (
+        trailing
+      )}
+    </div>
+  );
+}
+
+/** What a search that found nothing says, naming what was typed. */
+export function NoMatches({ query }: { query: string }) {
+  return (
+    <div class="no-matches">
+      <p class="no-matches__title">{`No products match “${query.trim()}”`}</p>
+      <p class="no-matches__hint">Check the spelling, or try a shorter word.</p>
+    </div>
+  );
+}
