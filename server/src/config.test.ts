@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { ConfigError, defaults, loadConfig, tileOrigin } from "./config.js";
+import { ConfigError, databaseLocation, defaults, loadConfig, tileOrigin } from "./config.js";
 
 describe("loadConfig", () => {
   it("uses the documented defaults on an empty environment", () => {
@@ -16,6 +16,8 @@ describe("loadConfig", () => {
       authRateLimit: 10,
       authRateLimitIp: 30,
       logLevel: "info",
+      databaseUrl: null,
+      workers: 1,
     });
     expect(config.staticDir).toBe(defaults.staticDir);
     expect(config.staticDir.endsWith(path.join("app", "dist"))).toBe(true);
@@ -44,10 +46,45 @@ describe("loadConfig", () => {
     ["KESTREL_AUTH_RATE_LIMIT_IP", "many"],
     ["LOG_LEVEL", "loud"],
     ["HOST", "   "],
+    ["KESTREL_WORKERS", "0"],
+    ["KESTREL_WORKERS", "two"],
+    ["KESTREL_DATABASE_URL", "mysql://db.example.com/kestrel"],
+    ["KESTREL_DATABASE_URL", "sqlite:data/kestrel.db"],
+    ["KESTREL_DATABASE_URL", "db.example.com:5432"],
+    ["KESTREL_DATABASE_URL", "postgres:///kestrel"],
   ])("refuses %s=%j with a message naming the setting", (name, value) => {
     const attempt = () => loadConfig({ [name]: value });
     expect(attempt).toThrow(ConfigError);
     expect(attempt).toThrow(new RegExp(`^Setting ${name}: `));
+  });
+});
+
+describe("KESTREL_DATABASE_URL", () => {
+  it.each([
+    "postgres://kestrel:s3cret-word@db.example.com:5432/kestrel",
+    "postgresql://kestrel:s3cret-word@10.0.0.5/kestrel?sslmode=require",
+  ])("takes %s as it is", (url) => {
+    expect(loadConfig({ KESTREL_DATABASE_URL: url }).databaseUrl).toBe(url);
+  });
+
+  it("never repeats a refused URL, which may hold a password", () => {
+    const url = "mysql://kestrel:s3cret-word@db.example.com/kestrel";
+    const refusal = (() => {
+      try {
+        loadConfig({ KESTREL_DATABASE_URL: url });
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(refusal).toBeInstanceOf(ConfigError);
+    expect(String(refusal)).not.toContain("s3cret-word");
+  });
+
+  it("names where it points without the credentials", () => {
+    expect(databaseLocation("postgres://kestrel:s3cret@db.example.com/shop")).toBe(
+      "db.example.com:5432/shop",
+    );
+    expect(databaseLocation("postgres://u:p@10.0.0.5:6432")).toBe("10.0.0.5:6432");
   });
 });
 

@@ -94,24 +94,26 @@ export function openDatabase(file: string): Db {
 }
 
 function migrate(db: Db): void {
-  db.exec(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)",
-  );
-  const applied = db.prepare<[], { v: number | null }>(
-    "SELECT MAX(version) AS v FROM schema_migrations",
-  );
-  const record = db.prepare<[number, number]>(
-    "INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)",
-  );
-  const current = applied.get()?.v ?? 0;
-  migrations.forEach((sql, index) => {
-    const version = index + 1;
-    if (version <= current) return;
-    db.transaction(() => {
+  // One write transaction for the check and the steps: a second process opening the same file
+  // at the same moment waits (busy timeout) and then finds the schema up to date.
+  db.transaction(() => {
+    db.exec(
+      "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)",
+    );
+    const applied = db.prepare<[], { v: number | null }>(
+      "SELECT MAX(version) AS v FROM schema_migrations",
+    );
+    const record = db.prepare<[number, number]>(
+      "INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)",
+    );
+    const current = applied.get()?.v ?? 0;
+    migrations.forEach((sql, index) => {
+      const version = index + 1;
+      if (version <= current) return;
       db.exec(sql);
       record.run(version, Date.now());
-    })();
-  });
+    });
+  }).immediate();
 }
 
 export const schemaVersion = migrations.length;

@@ -34,6 +34,8 @@ export class GroupCommit {
     this.#queue = [];
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
+      // IMMEDIATE takes the write lock at BEGIN, so with several processes on one file a batch
+      // waits its turn (busy timeout) instead of failing when another one got there first.
       this.db.transaction(() => {
         for (const job of batch) {
           try {
@@ -46,7 +48,7 @@ export class GroupCommit {
             outcomes.push({ ok: false, error });
           }
         }
-      })();
+      }).immediate();
     } catch (error) {
       for (const job of batch) job.reject(error);
       return;
