@@ -2,7 +2,9 @@
 // which proxies /api to the backend.
 import { spawn, spawnSync } from "node:child_process";
 
-const build = spawnSync("npm", ["run", "build", "-w", "server"], { stdio: "inherit" });
+const build = spawnSync("npm", ["run", "build", "-w", "contract", "-w", "server"], {
+  stdio: "inherit",
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [

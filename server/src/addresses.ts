@@ -1,15 +1,10 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { textLimits } from "@kestrel/contract/constants";
+import { Address, AddressIn, type AddressInRecord, AddressList } from "@kestrel/contract/schemas";
 import type { FastifyInstance } from "fastify";
-import type { Db } from "./db.js";
 import { HttpError } from "./errors.js";
-
-export interface AddressRecord {
-  id: number;
-  label: string;
-  line1: string;
-  city: string;
-  state: string;
-  zip_code: string;
-}
+import { noStore, signedIn, withErrors } from "./responses.js";
+import type { AddressStore, NewAddress } from "./storage/types.js";
 
 /** USPS codes of the states, DC, the territories and the military post offices. */
 const usStates = new Set(
@@ -20,37 +15,15 @@ const usStates = new Set(
 );
 
 const messages = {
-  label: "Use a label of up to 40 characters.",
-  line1: "Enter the street address (up to 200 characters).",
-  city: "Enter the city (up to 100 characters).",
+  label: `Use a label of up to ${textLimits.addressLabel} characters.`,
+  line1: `Enter the street address (up to ${textLimits.line1} characters).`,
+  city: `Enter the city (up to ${textLimits.city} characters).`,
   state: "Enter a two-letter US state code, such as CA.",
   zip_code: "Enter a 5-digit ZIP code.",
 };
 
-interface AddressBody {
-  label?: string | null;
-  line1: string;
-  city: string;
-  state: string;
-  zip_code: string;
-}
-
-const createSchema = {
-  body: {
-    type: "object",
-    required: ["line1", "city", "state", "zip_code"],
-    properties: {
-      label: { type: ["string", "null"], maxLength: 40 },
-      line1: { type: "string", maxLength: 200 },
-      city: { type: "string", maxLength: 100 },
-      state: { type: "string", maxLength: 20 },
-      zip_code: { type: "string", maxLength: 20 },
-    },
-  },
-} as const;
-
 /** Checks and normalises a new address; throws the first problem as a customer text. */
-export function cleanAddress(body: AddressBody): Omit<AddressRecord, "id"> {
+export function cleanAddress(body: AddressInRecord): NewAddress {
   const label = body.label?.trim() || "Home";
   const line1 = body.line1.trim();
   const city = body.city.trim();
@@ -63,37 +36,34 @@ export function cleanAddress(body: AddressBody): Omit<AddressRecord, "id"> {
   return { label, line1, city, state, zip_code: zip };
 }
 
-export interface AddressBook {
-  ownedBy(customerId: number, addressId: number): AddressRecord | undefined;
-}
+export function registerAddresses(
+  app: FastifyInstance,
+  addresses: AddressStore,
+  now: () => number,
+): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-export function registerAddresses(app: FastifyInstance, db: Db, now: () => number): AddressBook {
-  const list = db.prepare<[number], AddressRecord>(
-    "SELECT id, label, line1, city, state, zip_code FROM addresses WHERE user_id = ? ORDER BY id",
-  );
-  const owned = db.prepare<[number, number], AddressRecord>(
-    "SELECT id, label, line1, city, state, zip_code FROM addresses WHERE user_id = ? AND id = ?",
-  );
-  const insert = db.prepare<[number, string, string, string, string, string, number]>(
-    "INSERT INTO addresses (user_id, label, line1, city, state, zip_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
-
-  app.get("/addresses", { onRequest: app.authenticate }, async (request, reply) => {
-    reply.header("cache-control", "no-store");
-    return list.all(request.customerId);
-  });
-
-  app.post<{ Body: AddressBody }>(
+  api.get(
     "/addresses",
-    { onRequest: app.authenticate, schema: createSchema, config: { fieldMessages: messages } },
+    {
+      ...signedIn(app, { response: withErrors({ 200: AddressList }) }),
+    },
     async (request, reply) => {
-      const address = cleanAddress(request.body);
-      const { label, line1, city, state, zip_code } = address;
-      const result = insert.run(request.customerId, label, line1, city, state, zip_code, now());
-      reply.code(201).header("cache-control", "no-store");
-      return { id: Number(result.lastInsertRowid), ...address };
+      reply.headers(noStore);
+      return addresses.list(request.customerId);
     },
   );
 
-  return { ownedBy: (customerId, addressId) => owned.get(customerId, addressId) };
+  api.post(
+    "/addresses",
+    {
+      ...signedIn(app, { body: AddressIn, response: withErrors({ 201: Address }) }),
+      config: { fieldMessages: messages },
+    },
+    async (request, reply) => {
+      const address = cleanAddress(request.body);
+      reply.code(201).headers(noStore);
+      return addresses.add(request.customerId, address, now());
+    },
+  );
 }

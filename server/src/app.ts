@@ -1,13 +1,17 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { registerAddresses } from "./addresses.js";
-import { ensureDemoAccount, registerAuth } from "./auth.js";
-import { catalogReader, registerCatalog } from "./catalog.js";
-import { seedCatalog } from "./catalog_seed.js";
+import { registerAuth } from "./auth.js";
+import { registerCatalog } from "./catalog.js";
+import { seedKits, seedProducts } from "./catalog_seed.js";
 import { type Config, tileOrigin } from "./config.js";
-import { openDatabase } from "./db.js";
+import { ensureDemoAccount } from "./demo_account.js";
 import { HttpError, installErrorHandler } from "./errors.js";
+import { registerMe } from "./me.js";
+import { registerOpenApiCollector, registerOpenApiRoute } from "./openapi.js";
 import { registerOrders } from "./orders.js";
+import { priceListOf } from "./pricing.js";
 import { registerStaticSite } from "./static_site.js";
+import { openStorage } from "./storage/open.js";
 
 export const apiPrefix = "/api";
 const restartingDetail = "KestrelRush is restarting. Please try again in a moment.";
@@ -17,8 +21,6 @@ export interface BuildOptions {
   readonly now?: () => number;
   /** Where log lines go; standard output when not given. */
   readonly logStream?: { write(line: string): void };
-  /** How many e-mails and clients the sign-in limits remember; tests pass a small number. */
-  readonly rateKeys?: number;
 }
 
 /** Content-security policy of every answer: only our own origin, plus images from the tile host. */
@@ -65,11 +67,8 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
     return503OnClosing: false,
   });
 
-  const db = openDatabase(config.dbPath);
-  app.addHook("onClose", async () => {
-    db.close();
-  });
-  seedCatalog(db);
+  const storage = openStorage(config, { now });
+  app.addHook("onClose", () => storage.close());
 
   const securityHeaders = {
     "content-security-policy": contentSecurityPolicy(config.tileUrl),
@@ -98,29 +97,37 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
   });
 
   installErrorHandler(app);
+  registerOpenApiCollector(app);
 
   app.register(async () => {
-    await ensureDemoAccount(db, config.demoEmail, config.demoPassword, now());
+    await ensureDemoAccount(storage.customers, config.demoEmail, config.demoPassword, now());
   });
 
   app.register(
     async (api) => {
+      await storage.catalog.seed(seedProducts, seedKits);
+      const catalog = {
+        products: await storage.catalog.products(),
+        kits: await storage.catalog.kits(),
+      };
       registerAuth(api, {
-        db,
+        customers: storage.customers,
+        rateLimits: storage.rateLimits,
         now,
         ratePerEmail: config.authRateLimit,
         ratePerClient: config.authRateLimitIp,
-        rateKeys: options.rateKeys,
       });
-      registerCatalog(api, db);
-      const addresses = registerAddresses(api, db, now);
+      registerMe(api, storage.customers);
+      registerCatalog(api, catalog);
+      registerAddresses(api, storage.addresses, now);
       registerOrders(api, {
-        db,
-        catalog: catalogReader(db),
-        addresses,
+        storage,
+        prices: priceListOf(catalog.products, catalog.kits),
         now,
         stepMs: config.statusStepSeconds * 1000,
+        ratePerMinute: config.orderRateLimit,
       });
+      registerOpenApiRoute(api, app);
     },
     { prefix: apiPrefix },
   );

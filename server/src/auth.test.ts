@@ -184,10 +184,10 @@ describe("sign-in", () => {
     ).toBe(401);
   });
   it("keeps an e-mail locked while one client floods the limiter with other e-mails", async () => {
-    const s = await startTestServer(
-      { KESTREL_AUTH_RATE_LIMIT: "3", KESTREL_AUTH_RATE_LIMIT_IP: "5" },
-      { rateKeys: 8 },
-    );
+    const s = await startTestServer({
+      KESTREL_AUTH_RATE_LIMIT: "3",
+      KESTREL_AUTH_RATE_LIMIT_IP: "5",
+    });
     const attempt = (email: string, remoteAddress: string) =>
       s.call({ ...login({ email, password: "wrong-pass" }), remoteAddress });
     for (let i = 0; i < 3; i++) await attempt("victim@example.com", "10.0.0.1");
@@ -233,7 +233,7 @@ describe("tokens", () => {
     ["a token with stray characters", bearer("abc def")],
   ])("answers 401 for %s", async (_name, headers) => {
     const s = await startTestServer();
-    for (const url of ["/api/addresses", "/api/orders", "/api/orders/1"]) {
+    for (const url of ["/api/addresses", "/api/orders", "/api/orders/1", "/api/me"]) {
       const res = await s.call({ method: "GET", url, headers });
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ detail: "Please sign in again." });
@@ -251,5 +251,55 @@ describe("tokens", () => {
     const res = await s.call({ method: "GET", url: "/api/addresses", headers: bearer(token) });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ detail: "Please sign in again." });
+  });
+});
+
+describe("sign-out", () => {
+  const logout = (token: string) => ({
+    method: "POST" as const,
+    url: "/api/auth/logout",
+    headers: bearer(token),
+  });
+  const readOrders = (token: string) => ({
+    method: "GET" as const,
+    url: "/api/orders",
+    headers: bearer(token),
+  });
+
+  it("revokes the token it is called with, and only that one", async () => {
+    const s = await startTestServer();
+    const phone = await s.customer("ana@example.com");
+    const signIn = await s.call(login({ email: "ana@example.com", password: "secret-pass" }));
+    const laptop = signIn.json<{ access_token: string }>().access_token;
+
+    const res = await s.call(logout(phone));
+    expect(res.statusCode).toBe(204);
+    expect(res.body).toBe("");
+
+    const after = await s.call(readOrders(phone));
+    expect(after.statusCode).toBe(401);
+    expect(after.json()).toEqual({ detail: "Please sign in again." });
+    expect((await s.call(logout(phone))).statusCode).toBe(401);
+    // Signing out on one device leaves the other signed in.
+    expect((await s.call(readOrders(laptop))).statusCode).toBe(200);
+  });
+
+  it("answers 401 without a valid token", async () => {
+    const s = await startTestServer();
+    const res = await s.call({ method: "POST", url: "/api/auth/logout" });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ detail: "Please sign in again." });
+  });
+});
+
+describe("credential answers", () => {
+  it("are never cached: sign-in and registration say no-store", async () => {
+    const s = await startTestServer();
+    const registered = await s.call(register(good));
+    const signedIn = await s.call(login({ email: good.email, password: good.password }));
+    for (const res of [registered, signedIn]) {
+      expect(res.statusCode).toBeLessThan(300);
+      expect(res.headers["cache-control"]).toBe("no-store");
+    }
   });
 });

@@ -1,31 +1,8 @@
+import { aisles, fallbackKits, fallbackProducts } from "@kestrel/contract/constants";
 import { describe, expect, it } from "vitest";
 import { catalogLook, looks } from "../../app/src/catalog_images.js";
 import { Kit, Product } from "../../app/src/models.js";
 import { startTestServer } from "./test_server.js";
-
-const aisles = [
-  "wellness",
-  "prescriptions",
-  "skincare",
-  "nutrition",
-  "immunity",
-  "sleep",
-  "firstaid",
-  "otc",
-];
-
-/** The app's offline catalog: the server must carry the same records under the same ids. */
-const offlineProducts = [
-  [1, "Energy Capsules", "Daily energy and recovery capsules.", "nutrition", 1250],
-  [2, "CalmEase Herbal Tea", "Evening herbal tea.", "wellness", 699],
-  [3, "Glow+ Vitamin C Serum", "Brightening 30ml serum.", "skincare", 1590],
-  [4, "ImmunoBoost Zinc Tablets", "Immune support. 50 count.", "prescriptions", 940],
-  [5, "NutriLife Daily Energy Capsules", "Science-led daily energy.", "nutrition", 1250],
-  [6, "Vitamin D3 2000 IU", "Daily vitamin D softgels.", "immunity", 899],
-  [7, "Sleep support melatonin", "3mg melatonin.", "sleep", 799],
-  [8, "First aid spray", "Antiseptic spray.", "firstaid", 649],
-  [9, "Cough & throat lozenges", "Soothing OTC lozenges.", "otc", 549],
-] as const;
 
 /** The photo each aisle's products should get; nutrition and skincare have two fitting ones. */
 const fittingLooks: Record<string, readonly string[]> = {
@@ -61,28 +38,18 @@ describe("catalog", () => {
     }
   });
 
-  it("carries the app's offline products and kit under the same ids", async () => {
+  it("carries the built-in catalog unchanged under the same ids", async () => {
     const { products, kits } = await catalog();
-    const byId = new Map(
-      products
-        .json<unknown[]>()
-        .map((p) => Product.fromJson(p))
-        .map((p) => [p.id, p]),
-    );
-    for (const [id, name, description, category, priceCents] of offlineProducts) {
-      expect(byId.get(id)).toEqual({ id, name, description, category, priceCents });
-    }
-    const kit = kits
-      .json<unknown[]>()
-      .map((k) => Kit.fromJson(k))
-      .find((k) => k.id === 1);
-    expect(kit).toEqual({
-      id: 1,
-      name: "Daily Energy",
-      tagline: "Energy capsules plus NutriLife.",
-      priceCents: 2299,
-      items: ["Energy Capsules", "NutriLife Daily Energy Capsules"],
-    });
+    const served = <T extends { id: number }>(rows: T[]) => new Map(rows.map((r) => [r.id, r]));
+    const productsById = served(products.json<{ id: number }[]>());
+    const kitsById = served(kits.json<{ id: number }[]>());
+    for (const p of fallbackProducts) expect(productsById.get(p.id)).toEqual(p);
+    for (const k of fallbackKits) expect(kitsById.get(k.id)).toEqual(k);
+    // Read as the app reads them when offline.
+    expect(Kit.fromJson(kitsById.get(1)).items).toEqual([
+      "Energy Capsules",
+      "NutriLife Daily Energy Capsules",
+    ]);
   });
 
   it("covers every aisle with products whose names pick a fitting photo", async () => {

@@ -1,46 +1,15 @@
 import { createHash } from "node:crypto";
+import type { KitRecord, ProductRecord } from "@kestrel/contract/schemas";
+import { KitList, ProductList } from "@kestrel/contract/schemas";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Db } from "./db.js";
-
-export interface ProductRecord {
-  id: number;
-  name: string;
-  description: string;
-  category: string;
-  price_cents: number;
-}
-
-export interface KitRecord {
-  id: number;
-  name: string;
-  tagline: string;
-  kind: string;
-  price_cents: number;
-  items_json: string;
-}
-
-/** Catalog lookups the order pricing needs. */
-export interface CatalogReader {
-  product(id: number): ProductRecord | undefined;
-  kit(id: number): KitRecord | undefined;
-}
-
-export function catalogReader(db: Db): CatalogReader {
-  const product = db.prepare<[number], ProductRecord>(
-    "SELECT id, name, description, category, price_cents FROM products WHERE id = ?",
-  );
-  const kit = db.prepare<[number], KitRecord>(
-    "SELECT id, name, tagline, kind, price_cents, items_json FROM kits WHERE id = ?",
-  );
-  return { product: (id) => product.get(id), kit: (id) => kit.get(id) };
-}
+import { withErrors } from "./responses.js";
 
 interface Serialized {
   readonly body: string;
   readonly etag: string;
 }
 
-function serialize(rows: unknown[]): Serialized {
+function serialize(rows: readonly unknown[]): Serialized {
   const body = JSON.stringify(rows);
   const etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
   return { body, etag };
@@ -56,25 +25,29 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, cached: Serial
   return cached.body;
 }
 
+/** The catalog as loaded at start, for the catalog routes and for pricing orders. */
+export interface Catalog {
+  readonly products: readonly ProductRecord[];
+  readonly kits: readonly KitRecord[];
+}
+
+const notModified = { 304: { type: "null", description: "The copy the client holds is current." } };
+
 /**
  * The catalog does not change while the server runs, so each list is serialised once, with an
  * ETag, instead of on every request.
  */
-export function registerCatalog(app: FastifyInstance, db: Db): void {
-  const products = serialize(
-    db
-      .prepare<[], ProductRecord>(
-        "SELECT id, name, description, category, price_cents FROM products ORDER BY id",
-      )
-      .all(),
+export function registerCatalog(app: FastifyInstance, catalog: Catalog): void {
+  const products = serialize(catalog.products);
+  const kits = serialize(catalog.kits);
+  app.get(
+    "/catalog/products",
+    { schema: { response: withErrors({ 200: ProductList, ...notModified }) } },
+    async (request, reply) => sendCached(request, reply, products),
   );
-  const kits = serialize(
-    db
-      .prepare<[], KitRecord>(
-        "SELECT id, name, tagline, kind, price_cents, items_json FROM kits ORDER BY id",
-      )
-      .all(),
+  app.get(
+    "/catalog/kits",
+    { schema: { response: withErrors({ 200: KitList, ...notModified }) } },
+    async (request, reply) => sendCached(request, reply, kits),
   );
-  app.get("/catalog/products", async (request, reply) => sendCached(request, reply, products));
-  app.get("/catalog/kits", async (request, reply) => sendCached(request, reply, kits));
 }

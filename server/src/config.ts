@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { maxPasswordLength, minPasswordLength } from "@kestrel/contract/constants";
 
 /** Everything the server reads from its environment, checked once at start. */
 export interface Config {
@@ -19,6 +20,8 @@ export interface Config {
   readonly authRateLimit: number;
   /** Sign-in and registration attempts per minute from one client address. */
   readonly authRateLimitIp: number;
+  /** Orders one customer may place per minute. */
+  readonly orderRateLimit: number;
   readonly logLevel: LogLevel;
 }
 
@@ -58,6 +61,7 @@ export const defaults = {
   staticDir: path.resolve(serverPackageDir, "../app/dist"),
   tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   authRateLimit: 10,
+  orderRateLimit: 30,
   logLevel: "info",
 } as const;
 
@@ -172,6 +176,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     1,
     1e9,
   );
+  const orderRateLimit = wholeNumber(
+    env,
+    "KESTREL_ORDER_RATE_LIMIT",
+    defaults.orderRateLimit,
+    1,
+    1e9,
+  );
 
   const logLevel = text(env, "LOG_LEVEL", defaults.logLevel).toLowerCase();
   if (!isLogLevel(logLevel)) {
@@ -194,6 +205,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     tileUrl,
     authRateLimit,
     authRateLimitIp,
+    orderRateLimit,
     logLevel,
   };
 }
@@ -201,9 +213,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 function isLogLevel(value: string): value is LogLevel {
   return (logLevels as readonly string[]).includes(value);
 }
-
-export const minPasswordLength = 6;
-export const maxPasswordLength = 256;
 
 export function isEmailShaped(email: string): boolean {
   return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);

@@ -75,6 +75,31 @@ const migrations: readonly string[] = [
   `,
   // Expired sessions are swept at each sign-in.
   "CREATE INDEX sessions_by_expiry ON sessions(expires_at);",
+  // Premium delivery membership belongs to the account: it waives the delivery fee.
+  "ALTER TABLE users ADD COLUMN premium INTEGER NOT NULL DEFAULT 0 CHECK (premium IN (0, 1));",
+  // The Idempotency-Key of each placed order, so a retried order is answered, not placed twice.
+  `
+  CREATE TABLE retry_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    body_hash TEXT NOT NULL,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX retry_keys_by_age ON retry_keys(created_at);
+  `,
+  // Rate-limit counters live here, not in a process's memory, so every process counts the same hits.
+  `
+  CREATE TABLE rate_limits (
+    rule TEXT NOT NULL,
+    key TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    hits INTEGER NOT NULL,
+    PRIMARY KEY (rule, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_limits_by_window ON rate_limits(window_start);
+  `,
 ];
 
 /**

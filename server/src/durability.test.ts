@@ -45,10 +45,17 @@ describe.each(engines)("durability on SQLite, %s", (_name, workers) => {
 
     /** Every acknowledged order is stored as acknowledged; no request is stored twice. */
     const expectStored = async (base: string) => {
-      const listed = await fetch(`${base}/api/orders`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      const orders = (await listed.json()) as StoredOrder[];
+      const orders: StoredOrder[] = [];
+      for (;;) {
+        const before = orders.at(-1)?.id;
+        const query = `limit=100${before === undefined ? "" : `&before=${before}`}`;
+        const listed = await fetch(`${base}/api/orders?${query}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        const page = (await listed.json()) as StoredOrder[];
+        orders.push(...page);
+        if (page.length < 100) break;
+      }
       for (const order of orders) expect(order.items).toHaveLength(2);
       const requests = orders.map(requestOf);
       // Only requests that were sent, none of them twice: at most one stored order per request.

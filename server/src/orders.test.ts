@@ -1,18 +1,10 @@
+import { orderStatuses } from "@kestrel/contract/constants";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { Order } from "../../app/src/models.js";
 import { build } from "./app.js";
-import { orderStatuses, statusAt } from "./orders.js";
-import { bearer, startTestServer } from "./test_server.js";
-
-async function shopper(env: Record<string, string> = {}) {
-  const s = await startTestServer(env);
-  const token = await s.customer();
-  const addressId = await s.address(token);
-  const place = (payload: unknown, headers = bearer(token)) =>
-    s.call({ method: "POST", url: "/api/orders", headers, payload: payload as object });
-  return { s, token, addressId, place };
-}
+import { statusAt } from "./order_status.js";
+import { bearer, shopper } from "./test_server.js";
 
 /** Every key of the order record, with its JSON type, and nothing else. */
 function expectOrderShape(order: Record<string, unknown>) {
@@ -218,6 +210,91 @@ describe("placing an order", () => {
     });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ detail: "We couldn't find that delivery address." });
+  });
+});
+
+describe("pricing on the server", () => {
+  const line = { kind: "product", id: 1, quantity: 2 };
+  const setPremium = (s: Awaited<ReturnType<typeof shopper>>, premium: boolean) =>
+    s.s.call({
+      method: "PATCH",
+      url: "/api/me",
+      headers: bearer(s.token),
+      payload: { premium },
+    });
+
+  it("waives the fee while the account is premium when the order is placed, and only then", async () => {
+    const shop = await shopper();
+    const { place, addressId, s, token } = shop;
+    const before = (await place({ address_id: addressId, items: [line] })).json();
+    await setPremium(shop, true);
+    const member = (await place({ address_id: addressId, items: [line] })).json();
+    await setPremium(shop, false);
+    const after = (await place({ address_id: addressId, items: [line] })).json();
+
+    const amounts = (o: Record<string, unknown>) => [
+      o.subtotal_cents,
+      o.delivery_fee_cents,
+      o.total_cents,
+    ];
+    expect(amounts(before)).toEqual([2500, 499, 2999]);
+    expect(amounts(member)).toEqual([2500, 0, 2500]);
+    expect(amounts(after)).toEqual([2500, 499, 2999]);
+    // What was charged stays as it was, whatever the membership is now.
+    const stored = await s.call({ method: "GET", url: "/api/orders", headers: bearer(token) });
+    expect(stored.json<Record<string, unknown>[]>().map(amounts)).toEqual(
+      [after, member, before].map(amounts),
+    );
+  });
+
+  it("ignores any fee, price or total the request carries", async () => {
+    const shop = await shopper();
+    await setPremium(shop, true);
+    const res = await shop.place({
+      address_id: shop.addressId,
+      items: [{ ...line, price_cents: 1, unit_price_cents: 1 }],
+      delivery_fee_cents: 499,
+      total_cents: 1,
+    });
+    expect(res.json()).toMatchObject({
+      subtotal_cents: 2500,
+      delivery_fee_cents: 0,
+      total_cents: 2500,
+    });
+  });
+});
+
+describe("lines for the same product or kit", () => {
+  const product = (id: number, quantity: number) => ({ kind: "product", id, quantity });
+  it("are merged into one line at the first one's place", async () => {
+    const { place, addressId } = await shopper();
+    const res = await place({
+      address_id: addressId,
+      items: [product(1, 50), { kind: "kit", id: 1, quantity: 1 }, product(3, 1), product(1, 49)],
+    });
+    expect(res.statusCode).toBe(201);
+    const body = res.json();
+    expect(body.items).toEqual([
+      { title: "Energy Capsules", quantity: 99, unit_price_cents: 1250 },
+      { title: "Daily Energy", quantity: 1, unit_price_cents: 2299 },
+      { title: "Glow+ Vitamin C Serum", quantity: 1, unit_price_cents: 1590 },
+    ]);
+    expect(body.subtotal_cents).toBe(99 * 1250 + 2299 + 1590);
+  });
+
+  it.each([
+    ["two lines", [product(1, 60), product(1, 40)]],
+    ["three lines", [product(2, 33), product(2, 33), product(2, 34)]],
+  ])("are refused when %s add up to more than 99", async (_name, items) => {
+    const { place, addressId, s, token } = await shopper();
+    const res = await place({ address_id: addressId, items });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      detail:
+        "The same item is on several lines, more than 99 in all. Order at most 99 of each item.",
+    });
+    const list = await s.call({ method: "GET", url: "/api/orders", headers: bearer(token) });
+    expect(list.json()).toEqual([]);
   });
 });
 

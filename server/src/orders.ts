@@ -1,90 +1,27 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import {
+  maxIdempotencyKeyLength,
+  maxOrderLines,
+  maxQuantity,
+  orderPage,
+  store,
+} from "@kestrel/contract/constants";
+import {
+  Order,
+  OrderHeaders,
+  OrderIdParams,
+  OrderIn,
+  OrderList,
+  OrderListQuery,
+  type OrderRecord,
+} from "@kestrel/contract/schemas";
 import type { FastifyInstance } from "fastify";
-import type { AddressBook, AddressRecord } from "./addresses.js";
-import type { CatalogReader } from "./catalog.js";
-import type { Db } from "./db.js";
 import { HttpError } from "./errors.js";
-import { GroupCommit } from "./group_commit.js";
-
-export const orderStatuses = [
-  "placed",
-  "assigned",
-  "en_route_pickup",
-  "picked_up",
-  "en_route_dropoff",
-  "delivered",
-] as const;
-export type OrderStatus = (typeof orderStatuses)[number];
-
-export const deliveryFeeCents = 499;
-export const maxQuantity = 99;
-export const maxOrderLines = 50;
-
-/** The one pharmacy that fills every order. */
-export const store = {
-  name: "KestrelRush Pharmacy Encinitas",
-  address: "600 S Coast Hwy 101, Encinitas, CA 92024",
-} as const;
-
-/** The status follows from the time since placing: one step further per step length. */
-export function statusAt(placedAt: number, now: number, stepMs: number): OrderStatus {
-  const steps = Math.floor(Math.max(0, now - placedAt) / stepMs);
-  return orderStatuses[Math.min(steps, orderStatuses.length - 1)] ?? "delivered";
-}
-
-export interface OrderItemRecord {
-  title: string;
-  quantity: number;
-  unit_price_cents: number;
-}
-
-export interface OrderRecord {
-  id: number;
-  status: OrderStatus;
-  total_cents: number;
-  subtotal_cents: number;
-  delivery_fee_cents: number;
-  store: { name: string; address: string };
-  address: AddressRecord;
-  items: OrderItemRecord[];
-}
-
-interface OrderBody {
-  address_id: number;
-  items: { kind: "product" | "kit"; id: number; quantity: number }[];
-}
-
-const createSchema = {
-  body: {
-    type: "object",
-    required: ["address_id", "items"],
-    properties: {
-      address_id: { type: "integer", minimum: 1, maximum: 2 ** 53 - 1 },
-      items: {
-        type: "array",
-        minItems: 1,
-        maxItems: maxOrderLines,
-        items: {
-          type: "object",
-          required: ["kind", "id", "quantity"],
-          properties: {
-            kind: { type: "string", enum: ["product", "kit"] },
-            id: { type: "integer", minimum: 1, maximum: 2 ** 53 - 1 },
-            quantity: { type: "integer", minimum: 1, maximum: maxQuantity },
-          },
-        },
-      },
-    },
-  },
-} as const;
-
-// At most 15 digits, so the number is exact; no leading zero, so each order has one URL.
-const orderIdSchema = {
-  params: {
-    type: "object",
-    required: ["id"],
-    properties: { id: { type: "string", pattern: "^[1-9]\\d{0,14}$" } },
-  },
-} as const;
+import { statusAt } from "./order_status.js";
+import { type PriceList, priceLines, totals } from "./pricing.js";
+import { noStore, signedIn, withErrors } from "./responses.js";
+import { orderBodyHash, retryKeyLifetimeMs } from "./retry_keys.js";
+import type { Storage, StoredOrder } from "./storage/types.js";
 
 const messages = {
   address_id: "Choose a delivery address.",
@@ -93,175 +30,164 @@ const messages = {
   kind: "Each item must be a product or a kit.",
   id: "An item in your bag is not in our catalog.",
   quantity: `Each quantity must be a whole number from 1 to ${maxQuantity}.`,
+  "idempotency-key": `The Idempotency-Key header must be 1 to ${maxIdempotencyKeyLength} visible ASCII characters.`,
 };
 
-interface OrderRow {
-  id: number;
-  placed_at: number;
-  subtotal_cents: number;
-  delivery_fee_cents: number;
-  total_cents: number;
-  store_name: string;
-  store_address: string;
-  a_id: number;
-  a_label: string;
-  a_line1: string;
-  a_city: string;
-  a_state: string;
-  a_zip: string;
-}
+const listMessages = {
+  limit: `Ask for 1 to ${orderPage.maxLimit} orders at a time.`,
+  before: "Page with the id of an order from the list.",
+};
 
-interface ItemRow extends OrderItemRecord {
-  order_id: number;
-}
-
-const orderColumns = `o.id, o.placed_at, o.subtotal_cents, o.delivery_fee_cents, o.total_cents,
-  o.store_name, o.store_address, a.id AS a_id, a.label AS a_label, a.line1 AS a_line1,
-  a.city AS a_city, a.state AS a_state, a.zip_code AS a_zip`;
+export const otherBodyDetail =
+  "This Idempotency-Key was already used for a different order. Start a new checkout to place it.";
+const tooFastDetail = "You are placing orders too quickly. Please wait a moment and try again.";
+const noAddressDetail = "We couldn't find that delivery address.";
+const noOrderDetail = "We couldn't find that order.";
 
 export interface OrdersOptions {
-  readonly db: Db;
-  readonly catalog: CatalogReader;
-  readonly addresses: AddressBook;
+  readonly storage: Storage;
+  readonly prices: PriceList;
   readonly now: () => number;
   readonly stepMs: number;
+  /** Orders one customer may place per minute. */
+  readonly ratePerMinute: number;
 }
 
 export function registerOrders(app: FastifyInstance, options: OrdersOptions): void {
-  const { db, catalog, addresses, now, stepMs } = options;
+  const { storage, prices, now, stepMs } = options;
+  const { customers, addresses, orders, retryKeys, rateLimits } = storage;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const placing = { name: "orders", max: options.ratePerMinute, windowMs: 60_000 };
 
-  const insertOrder = db.prepare<[number, number, number, number, number, number, string, string]>(
-    `INSERT INTO orders (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents,
-      total_cents, store_name, store_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertItem = db.prepare<[number, number, string, number, string, number, number]>(
-    `INSERT INTO order_items (order_id, position, kind, ref_id, title, quantity, unit_price_cents)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const listOrders = db.prepare<[number], OrderRow>(
-    `SELECT ${orderColumns} FROM orders o JOIN addresses a ON a.id = o.address_id
-      WHERE o.user_id = ? ORDER BY o.id DESC`,
-  );
-  const listItems = db.prepare<[number], ItemRow>(
-    `SELECT i.order_id, i.title, i.quantity, i.unit_price_cents FROM order_items i
-      JOIN orders o ON o.id = i.order_id WHERE o.user_id = ? ORDER BY i.order_id, i.position`,
-  );
-  const oneOrder = db.prepare<[number, number], OrderRow>(
-    `SELECT ${orderColumns} FROM orders o JOIN addresses a ON a.id = o.address_id
-      WHERE o.user_id = ? AND o.id = ?`,
-  );
-  const oneOrderItems = db.prepare<[number], OrderItemRecord>(
-    "SELECT title, quantity, unit_price_cents FROM order_items WHERE order_id = ? ORDER BY position",
-  );
-
-  const record = (row: OrderRow, items: OrderItemRecord[]): OrderRecord => ({
-    id: row.id,
-    status: statusAt(row.placed_at, now(), stepMs),
-    total_cents: row.total_cents,
-    subtotal_cents: row.subtotal_cents,
-    delivery_fee_cents: row.delivery_fee_cents,
-    store: { name: row.store_name, address: row.store_address },
-    address: {
-      id: row.a_id,
-      label: row.a_label,
-      line1: row.a_line1,
-      city: row.a_city,
-      state: row.a_state,
-      zip_code: row.a_zip,
-    },
-    items,
+  const record = (order: StoredOrder): OrderRecord => ({
+    id: order.id,
+    status: statusAt(order.placedAt, now(), stepMs),
+    total_cents: order.totalCents,
+    subtotal_cents: order.subtotalCents,
+    delivery_fee_cents: order.deliveryFeeCents,
+    store: order.store,
+    address: order.address,
+    items: order.items,
   });
 
-  const commits = new GroupCommit(db);
-  const place = (customerId: number, addressId: number, placedAt: number, lines: PricedLine[]) =>
-    commits.run(() => {
-      const subtotal = lines.reduce((sum, l) => sum + l.unitPriceCents * l.quantity, 0);
-      const total = subtotal + deliveryFeeCents;
-      const result = insertOrder.run(
-        customerId,
-        addressId,
-        placedAt,
-        subtotal,
-        deliveryFeeCents,
-        total,
-        store.name,
-        store.address,
-      );
-      const orderId = Number(result.lastInsertRowid);
-      lines.forEach((l, position) => {
-        insertItem.run(orderId, position, l.kind, l.id, l.title, l.quantity, l.unitPriceCents);
-      });
-      return { orderId, subtotal, total };
-    });
+  /** The order a retry key stands for, answered as when it was placed. */
+  const replay = async (customerId: number, orderId: number): Promise<OrderRecord> => {
+    const order = await orders.get(customerId, orderId);
+    if (!order) throw new HttpError(404, noOrderDetail);
+    return record(order);
+  };
 
-  app.post<{ Body: OrderBody }>(
+  // Keys are kept a day at least; older ones are forgotten hourly.
+  const sweep = () => retryKeys.sweep(now() - retryKeyLifetimeMs);
+  const sweeper = setInterval(() => {
+    sweep().catch((error: unknown) => app.log.error({ err: error }, "retry key sweep failed"));
+  }, 3_600_000);
+  sweeper.unref();
+  app.addHook("onReady", async () => {
+    await sweep();
+  });
+  app.addHook("onClose", async () => clearInterval(sweeper));
+
+  api.post(
     "/orders",
-    { onRequest: app.authenticate, schema: createSchema, config: { fieldMessages: messages } },
+    {
+      ...signedIn(app, {
+        headers: OrderHeaders,
+        body: OrderIn,
+        response: withErrors({ 201: Order }),
+      }),
+      config: { fieldMessages: messages },
+    },
     async (request, reply) => {
-      const address = addresses.ownedBy(request.customerId, request.body.address_id);
-      if (!address) throw new HttpError(404, "We couldn't find that delivery address.");
-      const lines = request.body.items.map((item): PricedLine => {
-        const entry = item.kind === "product" ? catalog.product(item.id) : catalog.kit(item.id);
-        if (!entry) {
-          throw new HttpError(
-            400,
-            "An item in your bag is no longer available. Remove it and try again.",
-          );
-        }
-        return { ...item, title: entry.name, unitPriceCents: entry.price_cents };
-      });
-      const placedAt = now();
-      const placed = await place(request.customerId, address.id, placedAt, lines);
-      reply.code(201).header("cache-control", "no-store");
-      const order: OrderRecord = {
-        id: placed.orderId,
-        status: statusAt(placedAt, placedAt, stepMs),
-        total_cents: placed.total,
-        subtotal_cents: placed.subtotal,
-        delivery_fee_cents: deliveryFeeCents,
-        store: { ...store },
-        address,
-        items: lines.map((l) => ({
-          title: l.title,
-          quantity: l.quantity,
-          unit_price_cents: l.unitPriceCents,
-        })),
+      const { customerId, body } = request;
+      const key = request.headers["idempotency-key"];
+      const retry = key === undefined ? undefined : { key, bodyHash: orderBodyHash(body) };
+      // A repeat answers 201 with the first answer's order, marked as a replay.
+      const answer = (order: OrderRecord, replayed: boolean) => {
+        reply.code(201).headers(noStore);
+        if (replayed) reply.header("idempotent-replayed", "true");
+        return order;
       };
-      return order;
+
+      if (retry) {
+        const known = await retryKeys.find(customerId, retry.key);
+        if (known && known.bodyHash !== retry.bodyHash) throw new HttpError(422, otherBodyDetail);
+        if (known) return answer(await replay(customerId, known.orderId), true);
+      }
+
+      const verdict = await rateLimits.hit(placing, String(customerId));
+      if (!verdict.allowed) {
+        const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
+        throw new HttpError(429, tooFastDetail, { "retry-after": String(seconds) });
+      }
+
+      const address = await addresses.owned(customerId, body.address_id);
+      if (!address) throw new HttpError(404, noAddressDetail);
+      const lines = priceLines(body.items, prices);
+      const account = await customers.me(customerId);
+      const amounts = totals(lines, account?.premium === true);
+      const placedAt = now();
+      const outcome = await orders.place({
+        customerId,
+        addressId: address.id,
+        placedAt,
+        ...amounts,
+        store,
+        lines,
+        retry,
+      });
+      if (outcome.kind === "repeat") {
+        if (!outcome.sameBody) throw new HttpError(422, otherBodyDetail);
+        return answer(await replay(customerId, outcome.orderId), true);
+      }
+      return answer(
+        record({
+          id: outcome.orderId,
+          placedAt,
+          ...amounts,
+          store,
+          address,
+          items: lines.map((l) => ({
+            title: l.title,
+            quantity: l.quantity,
+            unit_price_cents: l.unitPriceCents,
+          })),
+        }),
+        false,
+      );
     },
   );
 
-  app.get("/orders", { onRequest: app.authenticate }, async (request, reply) => {
-    const rows = listOrders.all(request.customerId);
-    const itemsByOrder = new Map<number, OrderItemRecord[]>();
-    for (const { order_id, ...item } of listItems.all(request.customerId)) {
-      const list = itemsByOrder.get(order_id);
-      if (list) list.push(item);
-      else itemsByOrder.set(order_id, [item]);
-    }
-    reply.header("cache-control", "no-store");
-    return rows.map((row) => record(row, itemsByOrder.get(row.id) ?? []));
-  });
-
-  app.get<{ Params: { id: string } }>(
-    "/orders/:id",
-    // A malformed id is answered like an unknown one, so the handler sees the failure.
-    { onRequest: app.authenticate, schema: orderIdSchema, attachValidation: true },
+  api.get(
+    "/orders",
+    {
+      ...signedIn(app, { querystring: OrderListQuery, response: withErrors({ 200: OrderList }) }),
+      config: { fieldMessages: listMessages },
+    },
     async (request, reply) => {
-      const notFound = new HttpError(404, "We couldn't find that order.");
-      if (request.validationError) throw notFound;
-      const row = oneOrder.get(request.customerId, Number(request.params.id));
-      if (!row) throw notFound;
-      reply.header("cache-control", "no-store");
-      return record(row, oneOrderItems.all(row.id));
+      const { limit, before } = request.query;
+      const page = await orders.page(request.customerId, {
+        limit: limit === undefined ? orderPage.defaultLimit : Number(limit),
+        before: before === undefined ? undefined : Number(before),
+      });
+      reply.headers(noStore);
+      return page.map(record);
     },
   );
-}
 
-interface PricedLine {
-  kind: "product" | "kit";
-  id: number;
-  quantity: number;
-  title: string;
-  unitPriceCents: number;
+  api.get(
+    "/orders/:id",
+    {
+      ...signedIn(app, { params: OrderIdParams, response: withErrors({ 200: Order }) }),
+      // A malformed id is answered like an unknown one, so the handler sees the failure.
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      if (request.validationError) throw new HttpError(404, noOrderDetail);
+      const order = await orders.get(request.customerId, Number(request.params.id));
+      if (!order) throw new HttpError(404, noOrderDetail);
+      reply.headers(noStore);
+      return record(order);
+    },
+  );
 }

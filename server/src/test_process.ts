@@ -58,6 +58,7 @@ export function startServerProcess(
       HOST: "127.0.0.1",
       PORT: "0",
       KESTREL_AUTH_RATE_LIMIT: "1000",
+      KESTREL_ORDER_RATE_LIMIT: "100000",
       LOG_LEVEL: "warn",
       ...env,
     },

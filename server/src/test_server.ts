@@ -85,3 +85,13 @@ export async function startTestServer(
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** A server with one signed-in customer who has one address, and a way to place orders. */
+export async function shopper(env: Record<string, string> = {}) {
+  const s = await startTestServer(env);
+  const token = await s.customer();
+  const addressId = await s.address(token);
+  const place = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
+    s.call({ method: "POST", url: "/api/orders", headers, payload: payload as object });
+  return { s, token, addressId, place };
+}

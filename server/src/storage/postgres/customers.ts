@@ -29,10 +29,9 @@ export function postgresCustomers(pool: Pool): CustomerStore {
       ]);
     },
     async me(customerId) {
-      const { rows } = await pool.query<MeRecord>(
-        `SELECT ${meColumns} FROM users WHERE id = $1`,
-        [customerId],
-      );
+      const { rows } = await pool.query<MeRecord>(`SELECT ${meColumns} FROM users WHERE id = $1`, [
+        customerId,
+      ]);
       return rows[0];
     },
     async setPremium(customerId, premium) {

@@ -52,7 +52,10 @@ export function connectFailure(url: string, error: unknown): ConfigError {
     );
   }
   if (sqlState === "3D000") {
-    return new ConfigError(setting, `PostgreSQL at ${where} has no such database; create it first.`);
+    return new ConfigError(
+      setting,
+      `PostgreSQL at ${where} has no such database; create it first.`,
+    );
   }
   if ((sqlState && unreachableCodes.has(sqlState)) || /timeout|terminated/i.test(text)) {
     return new ConfigError(
@@ -69,16 +72,25 @@ export interface Database {
   readonly ready: Promise<void>;
 }
 
+export interface PoolOptions {
+  /** Off only for writes whose loss in a crash does no harm (rate-limit counters). */
+  readonly synchronousCommit?: boolean;
+  readonly size?: number;
+  /** Whether this pool brings the schema up to date (one pool per process does). */
+  readonly migrate?: boolean;
+}
+
 /**
  * Opens a pool on the URL and, in the background, checks the connection and brings the schema
  * up to date (under an advisory lock, so processes starting together take turns).
  */
-export function openPostgres(url: string): Database {
+export function openPostgres(url: string, options: PoolOptions = {}): Database {
   const pool = new pg.Pool({
     connectionString: url,
-    max: poolSize,
+    max: options.size ?? poolSize,
     connectionTimeoutMillis: 10_000,
     types,
+    ...(options.synchronousCommit === false ? { options: "-c synchronous_commit=off" } : {}),
   });
   // An idle connection that the server drops (restart, fail-over) is replaced on next use.
   pool.on("error", () => {});
@@ -90,7 +102,7 @@ export function openPostgres(url: string): Database {
       throw connectFailure(url, error);
     }
     try {
-      await migrate(client);
+      if (options.migrate !== false) await migrate(client);
     } finally {
       client.release();
     }
@@ -101,7 +113,10 @@ export function openPostgres(url: string): Database {
 }
 
 /** Runs `work` in one transaction with synchronous commit, so COMMIT returns once it is durable. */
-export async function inTransaction<T>(pool: Pool, work: (client: Client) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  pool: Pool,
+  work: (client: Client) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query("BEGIN; SET LOCAL synchronous_commit TO on");

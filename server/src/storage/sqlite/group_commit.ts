@@ -1,4 +1,4 @@
-import type { Db } from "./db.js";
+import type { Db } from "../../db.js";
 
 interface Job<T> {
   readonly work: () => T;

@@ -1,8 +1,8 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { openDatabase } from "./db.js";
+import { openDatabase } from "../../db.js";
+import { tempDir } from "../../test_server.js";
 import { GroupCommit } from "./group_commit.js";
-import { tempDir } from "./test_server.js";
 
 describe("GroupCommit", () => {
   it("commits writes that arrive together once, undoing only the one that fails", async () => {

@@ -1,0 +1,18 @@
+import { ErrorBody } from "@kestrel/contract/schemas";
+import type { FastifyInstance, FastifySchema } from "fastify";
+
+/** The answers of a route: its own, plus the `{"detail"}` answer of every failure. */
+export function withErrors<T extends Record<number, unknown>>(answers: T) {
+  return { ...answers, "4xx": ErrorBody, "5xx": ErrorBody };
+}
+
+/** Options of a route for a signed-in customer: the bearer check, said in the API document. */
+export function signedIn<S extends FastifySchema>(app: FastifyInstance, schema: S) {
+  return {
+    onRequest: app.authenticate,
+    schema: { ...schema, security: [{ bearer: [] }] },
+  };
+}
+
+/** Answers that hold a customer's data or a credential: no cache may keep them. */
+export const noStore = { "cache-control": "no-store" } as const;

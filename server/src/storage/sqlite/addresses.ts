@@ -1,0 +1,32 @@
+import type { AddressRecord } from "@kestrel/contract/schemas";
+import type { Db } from "../../db.js";
+import type { AddressStore } from "../types.js";
+
+const columns = "id, label, line1, city, state, zip_code";
+
+export function sqliteAddresses(db: Db): AddressStore {
+  const list = db.prepare<[number], AddressRecord>(
+    `SELECT ${columns} FROM addresses WHERE user_id = ? ORDER BY id`,
+  );
+  const owned = db.prepare<[number, number], AddressRecord>(
+    `SELECT ${columns} FROM addresses WHERE user_id = ? AND id = ?`,
+  );
+  const insert = db.prepare<[number, string, string, string, string, string, number]>(
+    `INSERT INTO addresses (user_id, label, line1, city, state, zip_code, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  return {
+    async list(customerId) {
+      return list.all(customerId);
+    },
+    async owned(customerId, addressId) {
+      return owned.get(customerId, addressId);
+    },
+    async add(customerId, address, createdAt) {
+      const { label, line1, city, state, zip_code } = address;
+      const result = insert.run(customerId, label, line1, city, state, zip_code, createdAt);
+      return { id: Number(result.lastInsertRowid), ...address };
+    },
+  };
+}
