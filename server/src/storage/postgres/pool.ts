@@ -85,12 +85,19 @@ export interface PoolOptions {
  * up to date (under an advisory lock, so processes starting together take turns).
  */
 export function openPostgres(url: string, options: PoolOptions = {}): Database {
+  // Settings given in the URL (?options=-c …) are kept beside ours; pg would let the URL's
+  // replace ours, so they travel together outside it.
+  const parsed = new URL(url);
+  const settings = [parsed.searchParams.get("options") ?? ""];
+  parsed.searchParams.delete("options");
+  if (options.synchronousCommit === false) settings.push("-c synchronous_commit=off");
+  const joined = settings.filter(Boolean).join(" ");
   const pool = new pg.Pool({
-    connectionString: url,
+    connectionString: parsed.toString(),
     max: options.size ?? poolSize,
     connectionTimeoutMillis: 10_000,
     types,
-    ...(options.synchronousCommit === false ? { options: "-c synchronous_commit=off" } : {}),
+    ...(joined ? { options: joined } : {}),
   });
   // An idle connection that the server drops (restart, fail-over) is replaced on next use.
   pool.on("error", () => {});
