@@ -1,5 +1,6 @@
 import path from "node:path";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { postgresFor, testEngine } from "./test_database.js";
 import { compileServer, exitOf, killTree, startServerProcess } from "./test_process.js";
 import { tempDir } from "./test_server.js";
 
@@ -28,15 +29,21 @@ interface StoredOrder {
 const requestOf = (order: StoredOrder) =>
   (order.items[0]?.quantity ?? 0) - 1 + ((order.items[1]?.quantity ?? 0) - 1) * 99;
 
-const engines = [
+const setups = [
   ["one process", "1"],
   ["two processes on one port", "2"],
 ] as const;
 
-describe.each(engines)("durability on SQLite, %s", (_name, workers) => {
+describe.each(setups)(`durability on ${testEngine}, %s`, (_name, workers) => {
   it("keeps every acknowledged order, once, across repeated SIGKILLs", async () => {
     const dbPath = path.join(tempDir(), "kestrel.db");
-    const env = { KESTREL_DB: dbPath, KESTREL_WORKERS: workers };
+    const postgres = testEngine === "postgres" ? await postgresFor(dbPath) : undefined;
+    onTestFinished(async () => postgres?.cleanup?.());
+    const env = {
+      KESTREL_DB: dbPath,
+      KESTREL_WORKERS: workers,
+      ...(postgres ? { KESTREL_DATABASE_URL: postgres.url } : {}),
+    };
     // Order id → the request that placed it and the total it was acknowledged with.
     const acknowledged = new Map<number, { request: number; total: number }>();
     let sent = 0;
