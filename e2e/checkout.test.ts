@@ -1,37 +1,12 @@
 import type { Page, Route } from "@playwright/test";
 import { setTheme } from "./support/account";
 import { expect, expectNoA11yViolations, test } from "./support/fixtures";
-import { signedInShopper } from "./support/flows";
+import { fillBag, openCheckout, saveNewAddress, signedInShopper } from "./support/flows";
 
 // The status advances every 2 s on the e2e server and the screen polls every 3 s, so a status
 // can take up to about 5 s to show; the slide takes 0.9 s after that.
 const statusTimeout = 15_000;
 const slideMs = 1_100;
-
-/** From the Home tab: adds the first product with its quick-add button; gives its name. */
-async function fillBag(page: Page): Promise<string> {
-  const add = page.getByRole("button", { name: /^Add .+ to bag$/ }).first();
-  const label = (await add.getAttribute("aria-label")) ?? "";
-  await add.click();
-  await expect(page.getByRole("button", { name: /^Cart · 1 item/ })).toBeVisible();
-  return label.replace(/^Add (.+) to bag$/, "$1");
-}
-
-/** From the shell with a filled bag: cart, then the checkout address screen once loaded. */
-async function openCheckout(page: Page): Promise<void> {
-  await page.getByRole("button", { name: /^Cart · 1 item/ }).click();
-  await expect(page.getByRole("heading", { name: "Review bag" })).toBeVisible();
-  await page.getByRole("button", { name: /^Cart · 1 items/ }).click();
-  await expect(page.getByRole("heading", { name: "Delivery details" })).toBeVisible();
-  await expect(page.getByPlaceholder("Street")).toBeVisible();
-}
-
-async function saveNewAddress(page: Page, street: string): Promise<void> {
-  await page.getByPlaceholder("Street").fill(street);
-  await page.getByRole("button", { name: "Save address" }).click();
-  const row = page.getByRole("radio", { name: new RegExp(`^${street}, Encinitas, CA \\d{5}$`) });
-  await expect(row).toBeChecked();
-}
 
 /** Screen centre of an element's box, or its top-centre (the courier pin hangs from its point). */
 async function point(page: Page, selector: string, edge: "centre" | "top") {
