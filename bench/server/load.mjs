@@ -2,147 +2,61 @@
 // Starts the built server (npm run build -w server) on a temporary database, runs autocannon
 // for a bounded time per scenario, and prints requests per second with p50/p99 latency.
 // Usage: node bench/server/load.mjs [--seconds 5] [--connections 50]
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import autocannon from "autocannon";
+import Database from "better-sqlite3";
+import { arg, load, requireBuild, shopper, startServer } from "./_server.mjs";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const mainJs = path.resolve(here, "../../server/dist/main.js");
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i > 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
-  return value;
-};
-const seconds = Math.min(arg("seconds", 5), 60);
-const connections = Math.min(arg("connections", 50), 500);
-const workers = Math.min(arg("workers", 4), 16);
-
-if (!fs.existsSync(mainJs)) {
-  console.error("server/dist/main.js is missing: run `npm run build -w server` first.");
-  process.exit(1);
-}
+const seconds = arg("seconds", 5, 60);
+const connections = arg("connections", 50, 500);
+const workers = arg("workers", 4, 16);
+requireBuild();
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrel-bench-"));
-const child = spawn(process.execPath, [mainJs], {
-  env: {
-    ...process.env,
-    HOST: "127.0.0.1",
-    PORT: "0",
-    KESTREL_DB: path.join(dir, "bench.db"),
-    KESTREL_AUTH_RATE_LIMIT: "1000",
-    LOG_LEVEL: "warn",
-  },
-  stdio: ["ignore", "pipe", "inherit"],
-});
-const stop = () => {
-  child.kill("SIGTERM");
-  fs.rmSync(dir, { recursive: true, force: true });
-};
-
+const dbPath = path.join(dir, "bench.db");
+const server = await startServer({ KESTREL_DB: dbPath });
 try {
-  const base = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("server did not start in 15 s")), 15_000);
-    let out = "";
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const match = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
-  });
-
-  const post = async (url, body, token) => {
-    const res = await fetch(base + url, {
-      method: "POST",
-      headers: {
-        "content-type": "application/json",
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (res.status >= 300) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
-    return res.json();
-  };
-  const { access_token: token } = await post("/api/auth/login", {
-    email: "demo@kestrelrush.app",
-    password: "kestrel-demo",
-  });
-  const address = await post(
-    "/api/addresses",
-    { line1: "1 Main St", city: "Encinitas", state: "CA", zip_code: "92024" },
-    token,
-  );
-  const orderBody = JSON.stringify({
-    address_id: address.id,
-    items: [
-      { kind: "product", id: 3, quantity: 2 },
-      { kind: "kit", id: 1, quantity: 1 },
-    ],
-  });
-  const first = await post("/api/orders", JSON.parse(orderBody), token);
-  const auth = { authorization: `Bearer ${token}` };
-
+  const { base } = server;
+  const { auth, firstOrderId, orderPost } = await shopper(base);
   const scenarios = [
     { name: "GET /api/catalog/products", target: 10_000, opts: { path: "/api/catalog/products" } },
     {
       name: "GET /api/orders/:id",
       target: null,
-      opts: { path: `/api/orders/${first.id}`, headers: auth },
+      opts: { path: `/api/orders/${firstOrderId}`, headers: auth },
     },
-    {
-      name: "POST /api/orders",
-      target: 1_000,
-      opts: {
-        path: "/api/orders",
-        method: "POST",
-        headers: { ...auth, "content-type": "application/json" },
-        body: orderBody,
-      },
-    },
+    { name: "POST /api/orders", target: 1_000, opts: orderPost },
   ];
 
   const results = [];
   for (const s of scenarios) {
-    const { path: urlPath, ...opts } = s.opts;
-    // The load generator runs in worker threads so it does not compete with itself for one core.
-    const r = await autocannon({
-      url: base + urlPath,
-      connections,
-      duration: seconds,
-      workers,
-      ...opts,
-    });
+    const r = await load(base, s.opts, { seconds, connections, workers });
     results.push({
       scenario: s.name,
-      "req/s": Math.round(r.requests.average),
-      "p50 ms": r.latency.p50,
-      "p99 ms": r.latency.p99,
-      "2xx": r["2xx"],
-      "non-2xx": r.non2xx,
-      errors: r.errors + r.timeouts,
-      target: s.target
-        ? `≥ ${s.target}/s ${r.requests.average >= s.target ? "met" : "MISSED"}`
-        : "",
+      "req/s": Math.round(r.perSecond),
+      "p50 ms": r.p50,
+      "p99 ms": r.p99,
+      "2xx": r.ok,
+      "non-2xx": r.refused,
+      errors: r.errors,
+      target: s.target ? `≥ ${s.target}/s ${r.perSecond >= s.target ? "met" : "MISSED"}` : "",
     });
   }
 
   // Every acknowledged order must be in the database.
-  const listed = await fetch(`${base}/api/orders`, { headers: auth }).then((r) => r.json());
+  const db = new Database(dbPath, { readonly: true });
+  const stored = db.prepare("SELECT COUNT(*) AS n FROM orders").get().n;
+  db.close();
   const placed = results.find((r) => r.scenario === "POST /api/orders")?.["2xx"] ?? 0;
   console.log(
     `Server load, ${connections} connections, ${seconds} s per scenario, one server process:`,
   );
   console.table(results);
-  console.log(`Orders acknowledged: ${placed + 1}, orders stored: ${listed.length}`);
-  if (listed.length < placed + 1) process.exitCode = 1;
+  console.log(`Orders acknowledged: ${placed + 1}, orders stored: ${stored}`);
+  if (stored < placed + 1) process.exitCode = 1;
   if (results.some((r) => r.target.endsWith("MISSED") || r.errors > 0)) process.exitCode = 1;
 } finally {
-  stop();
+  await server.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
 }
