@@ -16,8 +16,13 @@ export const urlVariable = "KESTREL_TEST_DATABASE_URL";
 
 /** The folder holding initdb and postgres: PG_BIN, Debian's newest, or the one on PATH. */
 function findBinaries() {
+  // An explicit PG_BIN is the only place looked at.
+  if (process.env.PG_BIN) {
+    const dir = process.env.PG_BIN;
+    const has = (name) => fs.existsSync(path.join(dir, name));
+    return has("initdb") && has("postgres") ? dir : undefined;
+  }
   const candidates = [];
-  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
   const debian = "/usr/lib/postgresql";
   if (fs.existsSync(debian)) {
     const versions = fs
