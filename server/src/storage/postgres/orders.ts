@@ -93,19 +93,8 @@ export function postgresOrders(pool: Pool): OrderStore {
   };
 
   return {
-    async place(order) {
-      if (order.retry) {
-        const known = await findKey(pool, order.customerId, order.retry.key);
-        if (known) {
-          return {
-            kind: "repeat",
-            orderId: known.orderId,
-            sameBody: known.bodyHash === order.retry.bodyHash,
-          };
-        }
-      }
-      return place(order);
-    },
+    // A key stored before is found by the insert itself (the routes look it up first anyway).
+    place,
     async get(customerId, orderId) {
       const { rows } = await pool.query<OrderRow>(
         `SELECT ${orderColumns} FROM orders o JOIN addresses a ON a.id = o.address_id
