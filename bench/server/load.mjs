@@ -26,7 +26,17 @@ try {
       target: null,
       opts: { path: `/api/orders/${firstOrderId}`, headers: auth },
     },
+    {
+      name: "GET /api/orders (a page of 50)",
+      target: null,
+      opts: { path: "/api/orders", headers: auth },
+    },
     { name: "POST /api/orders", target: 1_000, opts: orderPost },
+    {
+      name: "POST /api/orders, a retried key",
+      target: null,
+      opts: { ...orderPost, headers: { ...orderPost.headers, "idempotency-key": "bench-retry" } },
+    },
   ];
 
   const results = [];

@@ -21,6 +21,9 @@ const idText = "^[1-9]\\d{0,14}$";
 export const ErrorBody = Type.Object({ detail: Type.String() });
 export type ErrorRecord = Static<typeof ErrorBody>;
 
+/** An answer without a body (204). */
+export const NoContent = Type.Null({ description: "No body." });
+
 // Catalog
 
 export const Product = Type.Object({

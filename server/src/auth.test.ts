@@ -276,6 +276,25 @@ describe("sign-out", () => {
     expect((await s.call(readOrders(laptop))).statusCode).toBe(200);
   });
 
+  it.each([
+    ["an empty JSON body", "application/json", ""],
+    ["a JSON body", "application/json", "{}"],
+    ["malformed JSON", "application/json", "{"],
+    ["no body", undefined, undefined],
+  ])("revokes whatever the request carries: %s", async (_name, type, payload) => {
+    const s = await startTestServer();
+    const token = await s.customer();
+    const headers = { ...bearer(token), ...(type ? { "content-type": type } : {}) };
+    const res = await s.call({
+      method: "POST",
+      url: "/api/auth/logout",
+      headers,
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect(res.statusCode).toBe(204);
+    expect((await s.call(readOrders(token))).statusCode).toBe(401);
+  });
+
   it("answers 401 without a valid token", async () => {
     const s = await startTestServer();
     const res = await s.call({ method: "POST", url: "/api/auth/logout" });

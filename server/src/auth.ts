@@ -1,9 +1,14 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { maxPasswordLength, minPasswordLength, textLimits } from "@kestrel/contract/constants";
-import { LoginIn, RegisterIn, Session, type SessionRecord } from "@kestrel/contract/schemas";
+import {
+  LoginIn,
+  NoContent,
+  RegisterIn,
+  Session,
+  type SessionRecord,
+} from "@kestrel/contract/schemas";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { Type } from "typebox";
 import { isEmailShaped } from "./config.js";
 import { HttpError } from "./errors.js";
 import { hashPassword, passwordMatches } from "./passwords.js";
@@ -146,14 +151,20 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
     },
   );
 
-  api.post(
-    "/auth/logout",
-    signedIn(app, { response: withErrors({ 204: Type.Null({ description: "Signed out." }) }) }),
-    async (request, reply) => {
-      // authenticate has just read this token, so it is present.
-      await customers.endSession(hashToken(bearerToken(request) ?? ""));
-      reply.code(204);
-      return null;
-    },
-  );
+  // Sign-out reads no body: whatever a client sends with it (even an empty JSON body) must not
+  // keep the session alive.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser("application/json");
+    scope.addContentTypeParser("application/json", (_request, _payload, done) => done(null));
+    scope.post(
+      "/auth/logout",
+      signedIn(app, { response: withErrors({ 204: NoContent }) }),
+      async (request, reply) => {
+        // authenticate has just read this token, so it is present.
+        await customers.endSession(hashToken(bearerToken(request) ?? ""));
+        reply.code(204);
+        return null;
+      },
+    );
+  });
 }

@@ -1,6 +1,10 @@
 import { createHash } from "node:crypto";
-import type { KitRecord, ProductRecord } from "@kestrel/contract/schemas";
-import { KitList, ProductList } from "@kestrel/contract/schemas";
+import {
+  KitList,
+  type KitRecord,
+  ProductList,
+  type ProductRecord,
+} from "@kestrel/contract/schemas";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { withErrors } from "./responses.js";
 

@@ -92,13 +92,19 @@ describe("a retried order", () => {
     expect(await orderIds(other)).toEqual([theirs.json().id]);
   });
 
-  it("is remembered for at least a day, across a restart", async () => {
+  // Keys are swept when the server starts, and hourly after.
+  it.each([
+    ["a second short of a day", -1000, true],
+    ["a second past a day", 1000, false],
+  ])("after a restart %s later, remembers the key: %s", async (_name, offset, remembered) => {
     const { s, place, withKey, body, token } = await retrying();
     const first = await place(body, withKey("overnight"));
-    s.clock.now += 24 * 60 * 60 * 1000 - 1000;
     await s.app.close();
-    const again = await startTestServer({ KESTREL_DB: s.config.dbPath });
-    again.clock.now = s.clock.now;
+    const day = 24 * 60 * 60 * 1000;
+    const again = await startTestServer(
+      { KESTREL_DB: s.config.dbPath },
+      { startAt: s.clock.now + day + offset },
+    );
     const res = await again.call({
       method: "POST",
       url: "/api/orders",
@@ -106,9 +112,10 @@ describe("a retried order", () => {
       payload: body,
     });
     expect(res.statusCode).toBe(201);
-    expect(res.json().id).toBe(first.json().id);
+    expect(res.json().id === first.json().id).toBe(remembered);
+    expect(res.headers["idempotent-replayed"] === "true").toBe(remembered);
     const list = await again.call({ method: "GET", url: "/api/orders", headers: bearer(token) });
-    expect(list.json()).toHaveLength(1);
+    expect(list.json()).toHaveLength(remembered ? 1 : 2);
   });
 
   it("is not stored when the order fails, so a corrected retry places it", async () => {

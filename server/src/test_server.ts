@@ -21,6 +21,11 @@ export interface TestServer {
   rows<T>(sql: string): Promise<T[]>;
 }
 
+export interface TestServerOptions extends Omit<BuildOptions, "now"> {
+  /** Where the test clock starts, in milliseconds since the epoch. */
+  readonly startAt?: number;
+}
+
 const cleanups: (() => Promise<void>)[] = [];
 
 afterEach(async () => {
@@ -37,7 +42,7 @@ export function tempDir(): string {
 
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: Omit<BuildOptions, "now"> = {},
+  { startAt = Date.UTC(2026, 0, 5, 12, 0, 0), ...options }: TestServerOptions = {},
 ): Promise<TestServer> {
   const dir = tempDir();
   const dbPath = env.KESTREL_DB ?? path.join(dir, "kestrel.db");
@@ -53,7 +58,7 @@ export async function startTestServer(
     LOG_LEVEL: "silent",
     ...env,
   });
-  const clock = { now: Date.UTC(2026, 0, 5, 12, 0, 0) };
+  const clock = { now: startAt };
   const app = build(config, { ...options, now: () => clock.now });
   cleanups.push(() => app.close());
   await app.ready();

@@ -96,8 +96,9 @@ export interface NewOrder {
 
 /**
  * The outcome of placing: a new order; or, when the customer's retry key was already stored
- * (also by a request committed just before in the same batch), the order it belongs to, with
- * `sameBody` telling whether that request had the same body.
+ * (also by a request still in flight beside this one), the order it belongs to, with `sameBody`
+ * telling whether that request had the same body. Calls with one key that overlap in time give
+ * exactly one "created".
  */
 export type PlaceOutcome =
   | { readonly kind: "created"; readonly orderId: number }

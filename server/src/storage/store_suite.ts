@@ -1,0 +1,232 @@
+/**
+ * The behaviour every storage engine must show, as one suite an engine's test file runs over
+ * its own `Storage`. Kept out of the build; it imports vitest.
+ */
+import { createHash } from "node:crypto";
+import { fallbackKits, fallbackProducts, store } from "@kestrel/contract/constants";
+import { afterEach, describe, expect, it } from "vitest";
+import type { NewOrder, Storage } from "./types.js";
+
+export interface SuiteClock {
+  now: number;
+}
+
+/** Opens a fresh, empty storage whose rate limits read the given clock. */
+export type OpenStorage = (clock: SuiteClock) => Promise<Storage>;
+
+const tokenHash = (token: string) => createHash("sha256").update(token).digest();
+
+export function describeStorage(engine: string, open: OpenStorage): void {
+  describe(`${engine} storage`, () => {
+    const opened: Storage[] = [];
+    afterEach(async () => {
+      for (const storage of opened.splice(0)) await storage.close();
+    });
+
+    async function fresh() {
+      const clock = { now: Date.UTC(2026, 0, 5, 12) };
+      const storage = await open(clock);
+      opened.push(storage);
+      let counter = 0;
+      const customer = async () => {
+        const id = await storage.customers.create({
+          email: `c${++counter}@example.com`,
+          passwordHash: "hash",
+          fullName: `Customer ${counter}`,
+          createdAt: clock.now,
+        });
+        if (id === null) throw new Error("e-mail taken");
+        return id;
+      };
+      const address = (customerId: number) =>
+        storage.addresses.add(
+          customerId,
+          { label: "Home", line1: "1 Main St", city: "Encinitas", state: "CA", zip_code: "92024" },
+          clock.now,
+        );
+      const order = (customerId: number, addressId: number, quantity = 1): NewOrder => ({
+        customerId,
+        addressId,
+        placedAt: clock.now,
+        subtotalCents: 1250 * quantity,
+        deliveryFeeCents: 499,
+        totalCents: 1250 * quantity + 499,
+        store,
+        lines: [
+          { kind: "product", id: 1, title: "Energy Capsules", quantity, unitPriceCents: 1250 },
+        ],
+      });
+      return { storage, clock, customer, address, order };
+    }
+
+    it("creates a customer once per e-mail, with premium off until set", async () => {
+      const { storage, customer } = await fresh();
+      const id = await customer();
+      const again = await storage.customers.create({
+        email: "c1@example.com",
+        passwordHash: "other",
+        fullName: "Someone Else",
+        createdAt: 0,
+      });
+      expect(again).toBeNull();
+      expect(await storage.customers.credentials("c1@example.com")).toEqual({
+        id,
+        passwordHash: "hash",
+        fullName: "Customer 1",
+        role: "customer",
+      });
+      const me = { id, email: "c1@example.com", full_name: "Customer 1", role: "customer" };
+      expect(await storage.customers.me(id)).toEqual({ ...me, premium: false });
+      expect(await storage.customers.setPremium(id, true)).toEqual({ ...me, premium: true });
+      expect(await storage.customers.me(id)).toEqual({ ...me, premium: true });
+      expect(await storage.customers.setPremium(id + 100, true)).toBeUndefined();
+      await storage.customers.setPasswordHash(id, "new-hash");
+      expect((await storage.customers.credentials("c1@example.com"))?.passwordHash).toBe(
+        "new-hash",
+      );
+    });
+
+    it("keeps a session until it expires or ends, and drops expired ones on the next start", async () => {
+      const { storage, customer, clock } = await fresh();
+      const id = await customer();
+      const { customers } = storage;
+      const start = (token: string, at: number, lifetime: number) =>
+        customers.startSession({
+          tokenHash: tokenHash(token),
+          customerId: id,
+          createdAt: at,
+          expiresAt: at + lifetime,
+        });
+      await start("short", clock.now, 1000);
+      await start("long", clock.now, 60_000);
+      expect(await customers.sessionCustomer(tokenHash("short"), clock.now + 999)).toBe(id);
+      expect(await customers.sessionCustomer(tokenHash("short"), clock.now + 1000)).toBeUndefined();
+      expect(await customers.sessionCustomer(tokenHash("unknown"), clock.now)).toBeUndefined();
+
+      await start("later", clock.now + 2000, 60_000);
+      expect(await customers.endSession(tokenHash("short"))).toBe(false); // swept
+      expect(await customers.endSession(tokenHash("long"))).toBe(true);
+      expect(await customers.endSession(tokenHash("long"))).toBe(false);
+      expect(await customers.sessionCustomer(tokenHash("long"), clock.now)).toBeUndefined();
+      expect(await customers.sessionCustomer(tokenHash("later"), clock.now + 2000)).toBe(id);
+    });
+
+    it("seeds an empty catalog once and lists it by id", async () => {
+      const { storage } = await fresh();
+      const products = [...fallbackProducts].reverse();
+      await storage.catalog.seed(products, fallbackKits);
+      await storage.catalog.seed(products.slice(0, 1), []);
+      expect(await storage.catalog.products()).toEqual(fallbackProducts);
+      expect(await storage.catalog.kits()).toEqual(fallbackKits);
+    });
+
+    it("keeps each customer's addresses to that customer, oldest first", async () => {
+      const { storage, customer, address } = await fresh();
+      const ana = await customer();
+      const ben = await customer();
+      const first = await address(ana);
+      const second = await address(ana);
+      const bens = await address(ben);
+      expect(await storage.addresses.list(ana)).toEqual([first, second]);
+      expect(await storage.addresses.owned(ana, first.id)).toEqual(first);
+      expect(await storage.addresses.owned(ana, bens.id)).toBeUndefined();
+    });
+
+    it("stores an order with its lines, for its customer only, and pages newest first", async () => {
+      const { storage, customer, address, order } = await fresh();
+      const ana = await customer();
+      const ben = await customer();
+      const home = await address(ana);
+      const ids: number[] = [];
+      for (const quantity of [1, 2, 3, 4]) {
+        const placed = await storage.orders.place(order(ana, home.id, quantity));
+        if (placed.kind !== "created") throw new Error("not created");
+        ids.push(placed.orderId);
+      }
+      await storage.orders.place(order(ben, (await address(ben)).id));
+
+      const [firstId] = ids;
+      expect(await storage.orders.get(ana, firstId ?? 0)).toEqual({
+        id: firstId,
+        placedAt: order(ana, home.id).placedAt,
+        subtotalCents: 1250,
+        deliveryFeeCents: 499,
+        totalCents: 1749,
+        store,
+        address: home,
+        items: [{ title: "Energy Capsules", quantity: 1, unit_price_cents: 1250 }],
+      });
+      expect(await storage.orders.get(ben, firstId ?? 0)).toBeUndefined();
+
+      const page = async (limit: number, before?: number) =>
+        (await storage.orders.page(ana, { limit, before })).map((o) => [
+          o.id,
+          o.items[0]?.quantity,
+        ]);
+      const newest = ids.map((id, i) => [id, i + 1]).reverse();
+      expect(await page(10)).toEqual(newest);
+      expect(await page(2)).toEqual(newest.slice(0, 2));
+      expect(await page(2, ids[2])).toEqual(newest.slice(2, 4));
+      expect(await page(2, firstId)).toEqual([]);
+    });
+
+    it("places one order for a retry key, also for requests in flight together", async () => {
+      const { storage, customer, address, order } = await fresh();
+      const ana = await customer();
+      const home = await address(ana);
+      const retry = { key: "checkout-1", bodyHash: "same" };
+      const outcomes = await Promise.all([
+        storage.orders.place({ ...order(ana, home.id), retry }),
+        storage.orders.place({ ...order(ana, home.id), retry }),
+        storage.orders.place({ ...order(ana, home.id), retry: { ...retry, bodyHash: "other" } }),
+      ]);
+      const created = outcomes.filter((o) => o.kind === "created");
+      expect(created).toHaveLength(1);
+      const orderId = created[0]?.orderId;
+      const repeats = outcomes.filter((o) => o.kind === "repeat");
+      expect(repeats.map((o) => [o.orderId, o.sameBody]).sort()).toEqual([
+        [orderId, false],
+        [orderId, true],
+      ]);
+      expect(await storage.orders.page(ana, { limit: 10 })).toHaveLength(1);
+      expect(await storage.retryKeys.find(ana, "checkout-1")).toEqual({
+        orderId,
+        bodyHash: "same",
+      });
+      // Another customer's key of the same text is another key.
+      const ben = await customer();
+      const theirs = await storage.orders.place({
+        ...order(ben, (await address(ben)).id),
+        retry,
+      });
+      expect(theirs.kind).toBe("created");
+    });
+
+    it("forgets retry keys only when they are older than asked", async () => {
+      const { storage, customer, address, order, clock } = await fresh();
+      const ana = await customer();
+      const home = await address(ana);
+      await storage.orders.place({ ...order(ana, home.id), retry: { key: "old", bodyHash: "h" } });
+      clock.now += 1000;
+      await storage.orders.place({ ...order(ana, home.id), retry: { key: "new", bodyHash: "h" } });
+      expect(await storage.retryKeys.sweep(clock.now - 1000)).toBe(0);
+      expect(await storage.retryKeys.sweep(clock.now)).toBe(1);
+      expect(await storage.retryKeys.find(ana, "old")).toBeUndefined();
+      expect(await storage.retryKeys.find(ana, "new")).toBeDefined();
+    });
+
+    it("counts rate-limit hits per rule and key, and says when a window restarts", async () => {
+      const { storage, clock } = await fresh();
+      const rule = { name: "test", max: 2, windowMs: 10_000 };
+      const hit = (key: string, r = rule) => storage.rateLimits.hit(r, key);
+      expect(await hit("a")).toEqual({ allowed: true });
+      clock.now += 4000;
+      expect(await hit("a")).toEqual({ allowed: true });
+      expect(await hit("a")).toEqual({ allowed: false, retryAfterMs: 6000 });
+      expect(await hit("b")).toEqual({ allowed: true });
+      expect(await hit("a", { ...rule, name: "other" })).toEqual({ allowed: true });
+      clock.now += 6000;
+      expect(await hit("a")).toEqual({ allowed: true });
+    });
+  });
+}
