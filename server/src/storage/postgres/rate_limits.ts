@@ -1,12 +1,4 @@
-import {
-  hitSql,
-  hitValues,
-  sweeper,
-  sweepSql,
-  sweepValues,
-  verdictOf,
-  type WindowRow,
-} from "../rate_limit_sql.js";
+import { counterStore, hitSql, sweepSql, type WindowRow } from "../rate_limit_counters.js";
 import type { RateLimitStore } from "../types.js";
 import type { Pool } from "./pool.js";
 
@@ -15,13 +7,8 @@ import type { Pool } from "./pool.js";
  * crash only lets a few more attempts through, and no order waits behind it.
  */
 export function postgresRateLimits(counters: Pool, now: () => number): RateLimitStore {
-  const sweep = sweeper(now, (rule) => counters.query(sweepSql, sweepValues(rule, now())));
-  return {
-    async hit(rule, key) {
-      await sweep(rule);
-      const at = now();
-      const { rows } = await counters.query<WindowRow>(hitSql, hitValues(rule, key, at));
-      return verdictOf(rule, rows[0], at);
-    },
-  };
+  return counterStore(now, {
+    hit: async (values) => (await counters.query<WindowRow>(hitSql, values)).rows[0],
+    sweep: (values) => counters.query(sweepSql, values),
+  });
 }

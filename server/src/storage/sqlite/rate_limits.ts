@@ -1,13 +1,5 @@
 import type { Db } from "../../db.js";
-import {
-  hitSql,
-  hitValues,
-  sweeper,
-  sweepSql,
-  sweepValues,
-  verdictOf,
-  type WindowRow,
-} from "../rate_limit_sql.js";
+import { counterStore, hitSql, sweepSql, type WindowRow } from "../rate_limit_counters.js";
 import type { RateLimitStore } from "../types.js";
 
 /** $1, $2, … become @p1, @p2, …, bound by name, since a number may stand twice. */
@@ -22,13 +14,9 @@ const byName = (values: unknown[]) =>
  */
 export function sqliteRateLimits(counters: Db, now: () => number): RateLimitStore {
   const hit = counters.prepare<[Record<string, unknown>], WindowRow>(named(hitSql));
-  const drop = counters.prepare<[Record<string, unknown>]>(named(sweepSql));
-  const sweep = sweeper(now, async (rule) => drop.run(byName(sweepValues(rule, now()))));
-  return {
-    async hit(rule, key) {
-      await sweep(rule);
-      const at = now();
-      return verdictOf(rule, hit.get(byName(hitValues(rule, key, at))), at);
-    },
-  };
+  const sweep = counters.prepare<[Record<string, unknown>]>(named(sweepSql));
+  return counterStore(now, {
+    hit: async (values) => hit.get(byName(values)),
+    sweep: async (values) => sweep.run(byName(values)),
+  });
 }
