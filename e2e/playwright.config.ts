@@ -3,9 +3,10 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
+import { postgresPort, postgresUrl, sqlitePort } from "./support/servers";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-const port = Number(process.env.E2E_PORT ?? 4319);
+const port = sqlitePort;
 /** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -19,6 +20,23 @@ function findChromium(): string {
 }
 
 const chromium = findChromium();
+
+const serverEnv = {
+  HOST: "127.0.0.1",
+  KESTREL_STATUS_STEP_SECONDS: "2",
+  KESTREL_AUTH_RATE_LIMIT: "10000",
+  LOG_LEVEL: "warn",
+};
+const server = (serverPort: number, env: Record<string, string>) => ({
+  command: "node server/dist/main.js",
+  cwd: repoRoot,
+  url: `http://127.0.0.1:${serverPort}/api/catalog/products`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+  stdout: "ignore" as const,
+  stderr: "pipe" as const,
+  env: { ...serverEnv, PORT: String(serverPort), ...env },
+});
 
 export default defineConfig({
   testDir: ".",
@@ -54,21 +72,10 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: "node server/dist/main.js",
-    cwd: repoRoot,
-    url: `http://127.0.0.1:${port}/api/catalog/products`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: "ignore",
-    stderr: "pipe",
-    env: {
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      KESTREL_DB: join(tmpdir(), `kestrel-e2e-${process.pid}-${Date.now()}.db`),
-      KESTREL_STATUS_STEP_SECONDS: "2",
-      KESTREL_AUTH_RATE_LIMIT: "10000",
-      LOG_LEVEL: "warn",
-    },
-  },
+  webServer: [
+    server(port, { KESTREL_DB: join(tmpdir(), `kestrel-e2e-${process.pid}-${Date.now()}.db`) }),
+    ...(postgresUrl
+      ? [server(postgresPort, { KESTREL_DATABASE_URL: postgresUrl, KESTREL_WORKERS: "2" })]
+      : []),
+  ],
 });

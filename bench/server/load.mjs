@@ -2,129 +2,71 @@
 // Starts the built server (npm run build -w server) on a temporary database, runs autocannon
 // for a bounded time per scenario, and prints requests per second with p50/p99 latency.
 // Usage: node bench/server/load.mjs [--seconds 5] [--connections 50]
-import autocannon from "autocannon";
-import { numberArg, startBuiltServer } from "./_built_server.mjs";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { arg, load, requireBuild, shopper, startServer } from "./_server.mjs";
 
-const seconds = Math.min(numberArg("seconds", 5), 60);
-const connections = Math.min(numberArg("connections", 50), 500);
-const workers = Math.min(numberArg("workers", 4), 16);
+const seconds = arg("seconds", 5, 60);
+const connections = arg("connections", 50, 500);
+const workers = arg("workers", 4, 16);
+requireBuild();
 
-const { base, stop } = await startBuiltServer({
-  KESTREL_AUTH_RATE_LIMIT: "1000",
-  // One customer places every order here: the per-customer limit would measure only itself.
-  KESTREL_ORDER_RATE_LIMIT: "1000000000",
-});
-
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrel-bench-"));
+const dbPath = path.join(dir, "bench.db");
+const server = await startServer({ KESTREL_DB: dbPath });
 try {
-  const post = async (url, body, token) => {
-    const res = await fetch(base + url, {
-      method: "POST",
-      headers: {
-        "content-type": "application/json",
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (res.status >= 300) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
-    return res.json();
-  };
-  const { access_token: token } = await post("/api/auth/login", {
-    email: "demo@kestrelrush.app",
-    password: "kestrel-demo",
-  });
-  const address = await post(
-    "/api/addresses",
-    { line1: "1 Main St", city: "Encinitas", state: "CA", zip_code: "92024" },
-    token,
-  );
-  const orderBody = JSON.stringify({
-    address_id: address.id,
-    items: [
-      { kind: "product", id: 3, quantity: 2 },
-      { kind: "kit", id: 1, quantity: 1 },
-    ],
-  });
-  const first = await post("/api/orders", JSON.parse(orderBody), token);
-  const auth = { authorization: `Bearer ${token}` };
-
+  const { base } = server;
+  const { auth, firstOrderId, orderPost } = await shopper(base);
   const scenarios = [
     { name: "GET /api/catalog/products", target: 10_000, opts: { path: "/api/catalog/products" } },
     {
       name: "GET /api/orders/:id",
       target: null,
-      opts: { path: `/api/orders/${first.id}`, headers: auth },
+      opts: { path: `/api/orders/${firstOrderId}`, headers: auth },
     },
     {
       name: "GET /api/orders (a page of 50)",
       target: null,
       opts: { path: "/api/orders", headers: auth },
     },
+    { name: "POST /api/orders", target: 1_000, opts: orderPost },
     {
       name: "POST /api/orders, a retried key",
       target: null,
-      opts: {
-        path: "/api/orders",
-        method: "POST",
-        headers: { ...auth, "content-type": "application/json", "idempotency-key": "bench-retry" },
-        body: orderBody,
-      },
-    },
-    {
-      name: "POST /api/orders",
-      target: 1_000,
-      opts: {
-        path: "/api/orders",
-        method: "POST",
-        headers: { ...auth, "content-type": "application/json" },
-        body: orderBody,
-      },
+      opts: { ...orderPost, headers: { ...orderPost.headers, "idempotency-key": "bench-retry" } },
     },
   ];
 
   const results = [];
   for (const s of scenarios) {
-    const { path: urlPath, ...opts } = s.opts;
-    // The load generator runs in worker threads so it does not compete with itself for one core.
-    const r = await autocannon({
-      url: base + urlPath,
-      connections,
-      duration: seconds,
-      workers,
-      ...opts,
-    });
+    const r = await load(base, s.opts, { seconds, connections, workers });
     results.push({
       scenario: s.name,
-      "req/s": Math.round(r.requests.average),
-      "p50 ms": r.latency.p50,
-      "p99 ms": r.latency.p99,
-      "2xx": r["2xx"],
-      "non-2xx": r.non2xx,
-      errors: r.errors + r.timeouts,
-      target: s.target
-        ? `≥ ${s.target}/s ${r.requests.average >= s.target ? "met" : "MISSED"}`
-        : "",
+      "req/s": Math.round(r.perSecond),
+      "p50 ms": r.p50,
+      "p99 ms": r.p99,
+      "2xx": r.ok,
+      "non-2xx": r.refused,
+      errors: r.errors,
+      target: s.target ? `≥ ${s.target}/s ${r.perSecond >= s.target ? "met" : "MISSED"}` : "",
     });
   }
 
   // Every acknowledged order must be in the database.
-  const listed = [];
-  for (;;) {
-    const before = listed.at(-1)?.id;
-    const query = before === undefined ? "limit=100" : `limit=100&before=${before}`;
-    const page = await fetch(`${base}/api/orders?${query}`, { headers: auth }).then((r) =>
-      r.json(),
-    );
-    listed.push(...page);
-    if (page.length < 100) break;
-  }
+  const db = new Database(dbPath, { readonly: true });
+  const stored = db.prepare("SELECT COUNT(*) AS n FROM orders").get().n;
+  db.close();
   const placed = results.find((r) => r.scenario === "POST /api/orders")?.["2xx"] ?? 0;
   console.log(
     `Server load, ${connections} connections, ${seconds} s per scenario, one server process:`,
   );
   console.table(results);
-  console.log(`Orders acknowledged: ${placed + 1}, orders stored: ${listed.length}`);
-  if (listed.length < placed + 1) process.exitCode = 1;
+  console.log(`Orders acknowledged: ${placed + 1}, orders stored: ${stored}`);
+  if (stored < placed + 1) process.exitCode = 1;
   if (results.some((r) => r.target.endsWith("MISSED") || r.errors > 0)) process.exitCode = 1;
 } finally {
-  stop();
+  await server.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -29,8 +29,6 @@ export interface BuildOptions {
   readonly now?: () => number;
   /** Where log lines go; standard output when not given. */
   readonly logStream?: { write(line: string): void };
-  /** How many e-mails and clients the sign-in limits remember; tests pass a small number. */
-  readonly rateKeys?: number;
 }
 
 /** Content-security policy of every answer: only our own origin, plus the tile host's images. */
@@ -131,7 +129,7 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
 
   let storage: Storage;
   try {
-    storage = openStorage(config, { now, rateKeys: options.rateKeys });
+    storage = openStorage(config, { now });
   } catch (error) {
     const problem = error instanceof Error ? error.message : String(error);
     throw new ConfigError("KESTREL_DB", `cannot open ${config.dbPath}: ${problem}`);

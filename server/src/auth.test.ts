@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { hashToken, sessionLifetimeMs } from "./auth.js";
 import { bearer, startTestServer } from "./test_server.js";
@@ -200,10 +199,10 @@ describe("sign-in", () => {
     ).toBe(401);
   });
   it("keeps an e-mail locked while one client floods the limiter with other e-mails", async () => {
-    const s = await startTestServer(
-      { KESTREL_AUTH_RATE_LIMIT: "3", KESTREL_AUTH_RATE_LIMIT_IP: "5" },
-      { rateKeys: 8 },
-    );
+    const s = await startTestServer({
+      KESTREL_AUTH_RATE_LIMIT: "3",
+      KESTREL_AUTH_RATE_LIMIT_IP: "5",
+    });
     const attempt = (email: string, remoteAddress: string) =>
       s.call({ ...login({ email, password: "wrong-pass" }), remoteAddress });
     for (let i = 0; i < 3; i++) await attempt("victim@example.com", "10.0.0.1");
@@ -222,24 +221,17 @@ describe("tokens", () => {
   it("stores only a SHA-256 hash of the token, with a 30-day expiry", async () => {
     const s = await startTestServer();
     const token = await s.customer();
-    const db = new Database(s.config.dbPath, { readonly: true });
-    try {
-      const rows = db.prepare("SELECT token_hash, created_at, expires_at FROM sessions").all() as {
-        token_hash: Buffer;
-        created_at: number;
-        expires_at: number;
-      }[];
-      expect(rows).toHaveLength(1);
-      const row = rows[0];
-      expect(row?.token_hash.equals(hashToken(token))).toBe(true);
-      expect(row?.token_hash.toString("utf8")).not.toContain(token);
-      expect(row && row.expires_at - row.created_at).toBe(sessionLifetimeMs);
-      const dump = JSON.stringify(db.prepare("SELECT * FROM users").all());
-      expect(dump).not.toContain("secret-pass");
-      expect(dump).toContain("$argon2id$v=19$m=19456,t=2,p=1$");
-    } finally {
-      db.close();
-    }
+    const rows = await s.rows<{ token_hash: Buffer; created_at: number; expires_at: number }>(
+      "SELECT token_hash, created_at, expires_at FROM sessions",
+    );
+    expect(rows).toHaveLength(1);
+    const row = rows[0];
+    expect(row?.token_hash.equals(hashToken(token))).toBe(true);
+    expect(row?.token_hash.toString("utf8")).not.toContain(token);
+    expect(row && Number(row.expires_at) - Number(row.created_at)).toBe(sessionLifetimeMs);
+    const dump = JSON.stringify(await s.rows("SELECT * FROM users"));
+    expect(dump).not.toContain("secret-pass");
+    expect(dump).toContain("$argon2id$v=19$m=19456,t=2,p=1$");
   });
 
   it.each([

@@ -12,8 +12,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { isEmailShaped } from "./config.js";
 import { HttpError } from "./errors.js";
 import { hashPassword, passwordMatches } from "./passwords.js";
-import { retryAfterSeconds } from "./rate_limit.js";
-import { noStore, signedIn, withErrors } from "./responses.js";
+import { noStore, retryAfterSeconds, signedIn, withErrors } from "./responses.js";
 import type { CustomerStore, RateLimitStore, RateRule } from "./storage/types.js";
 import { cleanEmail, cleanText } from "./text.js";
 

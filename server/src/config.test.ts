@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { ConfigError, defaults, loadConfig, tileOrigin } from "./config.js";
+import { ConfigError, databaseLocation, defaults, loadConfig, tileOrigin } from "./config.js";
 
 describe("loadConfig", () => {
   it("uses the documented defaults on an empty environment", () => {
@@ -20,6 +20,8 @@ describe("loadConfig", () => {
       trustProxy: false,
       hsts: false,
       logLevel: "info",
+      databaseUrl: null,
+      workers: 1,
     });
     expect(config.staticDir).toBe(defaults.staticDir);
     expect(config.staticDir.endsWith(path.join("app", "dist"))).toBe(true);
@@ -58,6 +60,12 @@ describe("loadConfig", () => {
     ["KESTREL_TRUST_PROXY", "10.0.0.1,proxy.internal"],
     ["KESTREL_TRUST_PROXY", "10.0.0.1,"],
     ["KESTREL_HSTS", "maybe"],
+    ["KESTREL_WORKERS", "0"],
+    ["KESTREL_WORKERS", "two"],
+    ["KESTREL_DATABASE_URL", "mysql://db.example.com/kestrel"],
+    ["KESTREL_DATABASE_URL", "sqlite:data/kestrel.db"],
+    ["KESTREL_DATABASE_URL", "db.example.com:5432"],
+    ["KESTREL_DATABASE_URL", "postgres:///kestrel"],
   ])("refuses %s=%j with a message naming the setting", (name, value) => {
     const attempt = () => loadConfig({ [name]: value });
     expect(attempt).toThrow(ConfigError);
@@ -82,6 +90,35 @@ describe("loadConfig", () => {
     ["0", false],
   ])("reads KESTREL_HSTS=%j", (value, hsts) => {
     expect(loadConfig({ KESTREL_HSTS: value }).hsts).toBe(hsts);
+  });
+});
+
+describe("KESTREL_DATABASE_URL", () => {
+  it.each([
+    "postgres://kestrel:s3cret-word@db.example.com:5432/kestrel",
+    "postgresql://kestrel:s3cret-word@10.0.0.5/kestrel?sslmode=require",
+  ])("takes %s as it is", (url) => {
+    expect(loadConfig({ KESTREL_DATABASE_URL: url }).databaseUrl).toBe(url);
+  });
+
+  it("never repeats a refused URL, which may hold a password", () => {
+    const url = "mysql://kestrel:s3cret-word@db.example.com/kestrel";
+    const refusal = (() => {
+      try {
+        loadConfig({ KESTREL_DATABASE_URL: url });
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(refusal).toBeInstanceOf(ConfigError);
+    expect(String(refusal)).not.toContain("s3cret-word");
+  });
+
+  it("names where it points without the credentials", () => {
+    expect(databaseLocation("postgres://kestrel:s3cret@db.example.com/shop")).toBe(
+      "db.example.com:5432/shop",
+    );
+    expect(databaseLocation("postgres://u:p@10.0.0.5:6432")).toBe("10.0.0.5:6432");
   });
 });
 

@@ -9,6 +9,10 @@ export interface Config {
   readonly host: string;
   readonly port: number;
   readonly dbPath: string;
+  /** PostgreSQL instead of the SQLite file: a postgres:// URL, or null for SQLite. */
+  readonly databaseUrl: string | null;
+  /** How many server processes share the port. */
+  readonly workers: number;
   readonly statusStepSeconds: number;
   readonly demoEmail: string;
   readonly demoPassword: string;
@@ -61,6 +65,7 @@ export const defaults = {
   host: "127.0.0.1",
   port: 8080,
   dbPath: "data/kestrel.db",
+  workers: 1,
   statusStepSeconds: 20,
   demoEmail: "demo@kestrelrush.app",
   demoPassword: "kestrel-demo",
@@ -106,6 +111,39 @@ function positiveDecimal(env: Env, name: string, fallback: number): number {
   return n;
 }
 
+export const maxWorkers = 256;
+
+/**
+ * A postgres:// (or postgresql://) URL with a host. Messages never repeat the URL: it may
+ * carry a password.
+ */
+function postgresUrl(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === "") return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(name, "is not a URL; use postgres://user:password@host:5432/database.");
+  }
+  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:") {
+    throw new ConfigError(
+      name,
+      "must be a postgres:// URL; leave it unset to use the SQLite file.",
+    );
+  }
+  if (url.hostname === "") {
+    throw new ConfigError(name, "names no host; use postgres://user:password@host:5432/database.");
+  }
+  return raw;
+}
+
+/** Where a database URL points, without its credentials, for messages. */
+export function databaseLocation(url: string): string {
+  const { hostname, port, pathname } = new URL(url);
+  return `${hostname}:${port || "5432"}${pathname.length > 1 ? pathname : ""}`;
+}
+
 /** Reads and checks every setting; throws a ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const host = text(env, "HOST", defaults.host);
@@ -113,6 +151,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError("HOST", `is not a host name or address: "${host}".`);
   const port = wholeNumber(env, "PORT", defaults.port, 0, 65_535);
   const dbPath = path.resolve(cwd, text(env, "KESTREL_DB", defaults.dbPath));
+  const databaseUrl = postgresUrl(env, "KESTREL_DATABASE_URL");
+  const workers = wholeNumber(env, "KESTREL_WORKERS", defaults.workers, 1, maxWorkers);
   const statusStepSeconds = positiveDecimal(
     env,
     "KESTREL_STATUS_STEP_SECONDS",
@@ -179,6 +219,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host,
     port,
     dbPath,
+    databaseUrl,
+    workers,
     statusStepSeconds,
     demoEmail,
     demoPassword,

@@ -89,6 +89,17 @@ const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX retry_keys_by_age ON retry_keys(created_at);
   `,
+  // Rate-limit counters live here, not in a process's memory, so every process counts the same hits.
+  `
+  CREATE TABLE rate_limits (
+    rule TEXT NOT NULL,
+    key TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    hits INTEGER NOT NULL,
+    PRIMARY KEY (rule, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_limits_by_window ON rate_limits(window_start);
+  `,
   // A customer's rating of a delivered order, with the tip: one per order.
   `
   CREATE TABLE order_ratings (
@@ -172,24 +183,26 @@ function probeWrite(db: Db): void {
 }
 
 function migrate(db: Db): void {
-  db.exec(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)",
-  );
-  const applied = db.prepare<[], { v: number | null }>(
-    "SELECT MAX(version) AS v FROM schema_migrations",
-  );
-  const record = db.prepare<[number, number]>(
-    "INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)",
-  );
-  const current = applied.get()?.v ?? 0;
-  migrations.forEach((sql, index) => {
-    const version = index + 1;
-    if (version <= current) return;
-    db.transaction(() => {
+  // One write transaction for the check and the steps: a second process opening the same file
+  // at the same moment waits (busy timeout) and then finds the schema up to date.
+  db.transaction(() => {
+    db.exec(
+      "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)",
+    );
+    const applied = db.prepare<[], { v: number | null }>(
+      "SELECT MAX(version) AS v FROM schema_migrations",
+    );
+    const record = db.prepare<[number, number]>(
+      "INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)",
+    );
+    const current = applied.get()?.v ?? 0;
+    migrations.forEach((sql, index) => {
+      const version = index + 1;
+      if (version <= current) return;
       db.exec(sql);
       record.run(version, Date.now());
-    })();
-  });
+    });
+  }).immediate();
 }
 
 export const schemaVersion = migrations.length;

@@ -1,58 +1,13 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { postgresFor, testEngine } from "./test_database.js";
+import { compileServer, exitOf, killTree, startServerProcess } from "./test_process.js";
 import { tempDir } from "./test_server.js";
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-// Inside node_modules so the compiled server finds its dependencies and git ignores it.
-const outDir = path.join(serverDir, "node_modules/.cache/kestrel-durability");
-const tsc = path.resolve(serverDir, "../node_modules/.bin/tsc");
-
+let main = "";
 beforeAll(() => {
-  execFileSync(tsc, ["-p", path.join(serverDir, "tsconfig.build.json"), "--outDir", outDir], {
-    stdio: "pipe",
-  });
+  main = compileServer("durability");
 }, 60_000);
-
-const running = new Set<ChildProcess>();
-afterEach(() => {
-  for (const child of running) child.kill("SIGKILL");
-  running.clear();
-});
-
-/** Starts the compiled server on a free port and waits for the line with its URL. */
-function startServer(dbPath: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, [path.join(outDir, "main.js")], {
-    env: {
-      PATH: process.env.PATH ?? "",
-      HOST: "127.0.0.1",
-      PORT: "0",
-      KESTREL_DB: dbPath,
-      KESTREL_AUTH_RATE_LIMIT: "1000",
-      KESTREL_ORDER_RATE_LIMIT: "100000",
-      LOG_LEVEL: "warn",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  running.add(child);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("server did not start in 10 s")), 10_000);
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1] });
-      }
-    });
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}`));
-    });
-  });
-}
 
 async function json(res: Response): Promise<Record<string, unknown>> {
   return (await res.json()) as Record<string, unknown>;
@@ -74,9 +29,21 @@ interface StoredOrder {
 const requestOf = (order: StoredOrder) =>
   (order.items[0]?.quantity ?? 0) - 1 + ((order.items[1]?.quantity ?? 0) - 1) * 99;
 
-describe("durability", () => {
+const setups = [
+  ["one process", "1"],
+  ["two processes on one port", "2"],
+] as const;
+
+describe.each(setups)(`durability on ${testEngine}, %s`, (_name, workers) => {
   it("keeps every acknowledged order, once, across repeated SIGKILLs", async () => {
     const dbPath = path.join(tempDir(), "kestrel.db");
+    const postgres = testEngine === "postgres" ? await postgresFor(dbPath) : undefined;
+    onTestFinished(async () => postgres?.cleanup?.());
+    const env = {
+      KESTREL_DB: dbPath,
+      KESTREL_WORKERS: workers,
+      ...(postgres ? { KESTREL_DATABASE_URL: postgres.url } : {}),
+    };
     // Order id → the request that placed it and the total it was acknowledged with.
     const acknowledged = new Map<number, { request: number; total: number }>();
     let sent = 0;
@@ -109,7 +76,7 @@ describe("durability", () => {
     };
 
     for (let round = 0; round < 4; round++) {
-      const { child, base } = await startServer(dbPath);
+      const { child, base } = await startServerProcess(main, env);
       const headers = { "content-type": "application/json", authorization: `Bearer ${token}` };
       if (round === 0) {
         // A customer of its own, so the demo account's seeded order is not counted.
@@ -161,19 +128,17 @@ describe("durability", () => {
       };
       const killer = new Promise<void>((resolve) =>
         setTimeout(() => {
-          child.kill("SIGKILL");
+          // The whole process group: with several workers, each of them dies mid-stream too.
+          killTree(child);
           resolve();
         }, killAt - Date.now()),
       );
       await Promise.all([client(), client(), client(), client(), killer]);
-      if (child.exitCode === null && child.signalCode === null) {
-        await new Promise((resolve) => child.once("exit", resolve));
-      }
-      running.delete(child);
+      await exitOf(child);
     }
 
     expect(acknowledged.size).toBeGreaterThan(20);
-    const { base } = await startServer(dbPath);
+    const { base } = await startServerProcess(main, env);
     await expectStored(base);
   }, 60_000);
 });

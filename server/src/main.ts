@@ -1,16 +1,33 @@
+import cluster from "node:cluster";
 import type { FastifyInstance } from "fastify";
 import { build } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
+import { reportStartFailure, supervise } from "./workers.js";
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const failureText = (error: unknown) =>
+  error instanceof ConfigError ? error.message : `KestrelRush could not start: ${messageOf(error)}`;
+
 async function main(): Promise<void> {
   const config = loadConfig();
-  // A database that cannot be opened, written or trusted fails here, naming KESTREL_DB.
+  const several = config.workers > 1 && cluster.isPrimary;
+  // A database that cannot be opened, written or trusted fails here, naming its setting.
   const app: FastifyInstance = build(config);
   await app.ready();
+  if (several) {
+    // The schema and the seed were brought up to date by the ready() above, once, before the
+    // workers open the same database.
+    await app.close();
+    supervise({
+      workers: config.workers,
+      onListening: (port) => console.log(runningLine(config.host, port)),
+      onStartFailure: (message) => console.error(message),
+    });
+    return;
+  }
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
       app.close().then(
@@ -30,17 +47,20 @@ async function main(): Promise<void> {
         : `cannot listen on ${config.host}:${config.port}: ${messageOf(error)}`,
     );
   }
+  // With several workers the primary says it once, when all of them listen.
+  if (cluster.isWorker) return;
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
-  const shownHost = config.host.includes(":") ? `[${config.host}]` : config.host;
-  console.log(`KestrelRush is running at http://${shownHost}:${port}/`);
+  console.log(runningLine(config.host, port));
 }
 
-main().catch((error: unknown) => {
-  console.error(
-    error instanceof ConfigError
-      ? error.message
-      : `KestrelRush could not start: ${messageOf(error)}`,
-  );
+function runningLine(host: string, port: number): string {
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  return `KestrelRush is running at http://${shownHost}:${port}/`;
+}
+
+main().catch(async (error: unknown) => {
+  const text = failureText(error);
+  if (!(await reportStartFailure(text))) console.error(text);
   process.exit(1);
 });

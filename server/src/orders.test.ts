@@ -394,9 +394,11 @@ describe("following orders", () => {
     ).json();
     await s.app.close();
 
-    const db = new Database(s.config.dbPath, { readonly: true });
-    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
-    db.close();
+    if (!s.config.databaseUrl) {
+      const db = new Database(s.config.dbPath, { readonly: true });
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      db.close();
+    }
 
     const reopened = build(s.config, { now: () => s.clock.now });
     try {

@@ -20,8 +20,7 @@ import type { FastifyInstance } from "fastify";
 import { HttpError } from "./errors.js";
 import { statusAt } from "./order_status.js";
 import { type PriceList, priceLines, totals } from "./pricing.js";
-import { retryAfterSeconds } from "./rate_limit.js";
-import { noStore, signedIn, withErrors } from "./responses.js";
+import { noStore, retryAfterSeconds, signedIn, withErrors } from "./responses.js";
 import { orderBodyHash, retryKeyLifetimeMs } from "./retry_keys.js";
 import type { Storage, StoredOrder } from "./storage/types.js";
 

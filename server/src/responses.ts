@@ -16,3 +16,8 @@ export function signedIn<S extends FastifySchema>(app: FastifyInstance, schema: 
 
 /** Answers that hold a customer's data or a credential: no cache may keep them. */
 export const noStore = { "cache-control": "no-store" } as const;
+
+/** A Retry-After value: the whole seconds left, rounded up, and at least 1. */
+export function retryAfterSeconds(msLeft: number): string {
+  return String(Math.max(1, Math.ceil(msLeft / 1000)));
+}

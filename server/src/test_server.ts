@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fas
 import { afterEach } from "vitest";
 import { type BuildOptions, build } from "./app.js";
 import { type Config, loadConfig } from "./config.js";
+import { postgresFor, queryTestDatabase, testEngine } from "./test_database.js";
 
 /** A server on a fresh database in a temporary folder, with a clock the test moves. */
 export interface TestServer {
@@ -16,6 +17,8 @@ export interface TestServer {
   customer(email?: string): Promise<string>;
   /** Saves an address for the token's customer and gives its id. */
   address(token: string): Promise<number>;
+  /** Rows read straight from the database, for checks of what is stored. */
+  rows<T>(sql: string): Promise<T[]>;
 }
 
 export interface TestServerOptions extends Omit<BuildOptions, "now"> {
@@ -42,8 +45,13 @@ export async function startTestServer(
   { startAt = Date.UTC(2026, 0, 5, 12, 0, 0), ...options }: TestServerOptions = {},
 ): Promise<TestServer> {
   const dir = tempDir();
+  const dbPath = env.KESTREL_DB ?? path.join(dir, "kestrel.db");
+  // On PostgreSQL each database path stands for a schema of its own, kept until the test ends.
+  const postgres = testEngine === "postgres" ? await postgresFor(dbPath) : undefined;
+  if (postgres?.cleanup) cleanups.push(postgres.cleanup);
   const config = loadConfig({
-    KESTREL_DB: path.join(dir, "kestrel.db"),
+    KESTREL_DB: dbPath,
+    ...(postgres ? { KESTREL_DATABASE_URL: postgres.url } : {}),
     KESTREL_STATIC_DIR: path.join(dir, "no-app"),
     KESTREL_STATUS_STEP_SECONDS: "10",
     KESTREL_AUTH_RATE_LIMIT: "1000",
@@ -61,6 +69,7 @@ export async function startTestServer(
     config,
     clock,
     call,
+    rows: (sql) => queryTestDatabase(config, sql),
     async customer(email = `customer${++counter}@example.com`) {
       const res = await call({
         method: "POST",

@@ -1,23 +1,29 @@
 import type { Config } from "../config.js";
 import { openDatabase } from "../db.js";
-import { memoryRateLimits } from "./memory/rate_limits.js";
+import { openPostgresStorage } from "./postgres/storage.js";
 import { sqliteAddresses } from "./sqlite/addresses.js";
 import { sqliteCatalog } from "./sqlite/catalog.js";
 import { sqliteCustomers } from "./sqlite/customers.js";
 import { sqliteOrders, sqliteRetryKeys } from "./sqlite/orders.js";
+import { sqliteRateLimits } from "./sqlite/rate_limits.js";
 import { sqliteRatings } from "./sqlite/ratings.js";
 import type { Storage } from "./types.js";
 
 export interface StorageOptions {
   /** The clock, in milliseconds since the epoch. */
   readonly now: () => number;
-  /** How many keys each rate limit remembers at most. */
-  readonly rateKeys?: number | undefined;
 }
 
-/** Opens the database the configuration names, with every store over it. */
+/**
+ * Opens the database the configuration names (PostgreSQL when KESTREL_DATABASE_URL is set,
+ * else the SQLite file), with every store over it.
+ */
 export function openStorage(config: Config, options: StorageOptions): Storage {
+  if (config.databaseUrl) return openPostgresStorage(config.databaseUrl, options.now);
   const db = openDatabase(config.dbPath);
+  // Its own connection: see sqliteRateLimits.
+  const counters = openDatabase(config.dbPath);
+  counters.pragma("synchronous = NORMAL");
   return {
     customers: sqliteCustomers(db),
     catalog: sqliteCatalog(db),
@@ -25,8 +31,9 @@ export function openStorage(config: Config, options: StorageOptions): Storage {
     orders: sqliteOrders(db),
     retryKeys: sqliteRetryKeys(db),
     ratings: sqliteRatings(db),
-    rateLimits: memoryRateLimits(options.now, options.rateKeys),
+    rateLimits: sqliteRateLimits(counters, options.now),
     async close() {
+      counters.close();
       db.close();
     },
   };

@@ -33,20 +33,23 @@ export class GroupCommit {
     const batch = this.#queue;
     this.#queue = [];
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-    try {
-      this.db.transaction(() => {
-        for (const job of batch) {
-          try {
-            outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
-          } catch (error) {
-            // SQLite gave up the whole transaction (disk full, I/O error, interrupt): the
-            // writes before this one are gone, and the ones after would each commit alone
-            // while the batch still reports failure. Stop, and fail the batch as one.
-            if (!this.db.inTransaction) throw error;
-            outcomes.push({ ok: false, error });
-          }
+    // IMMEDIATE takes the write lock at BEGIN, so with several processes on one file a batch
+    // waits its turn (busy timeout) instead of failing when another one got there first.
+    const writeBatch = this.db.transaction(() => {
+      for (const job of batch) {
+        try {
+          outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
+        } catch (error) {
+          // SQLite gave up the whole transaction (disk full, I/O error, interrupt): the
+          // writes before this one are gone, and the ones after would each commit alone
+          // while the batch still reports failure. Stop, and fail the batch as one.
+          if (!this.db.inTransaction) throw error;
+          outcomes.push({ ok: false, error });
         }
-      })();
+      }
+    });
+    try {
+      writeBatch.immediate();
     } catch (error) {
       for (const job of batch) job.reject(error);
       return;

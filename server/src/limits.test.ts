@@ -1,59 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { RateLimiter, retryAfterSeconds } from "./rate_limit.js";
+import { retryAfterSeconds } from "./responses.js";
 import { startTestServer, type TestServer } from "./test_server.js";
-
-describe("RateLimiter", () => {
-  it("refuses a key past its limit until its window ends", () => {
-    const clock = { now: 0 };
-    const limiter = new RateLimiter(2, 1000, () => clock.now);
-    expect([limiter.hit("a"), limiter.hit("a"), limiter.hit("a")]).toEqual([true, true, false]);
-    expect(limiter.hit("b")).toBe(true);
-    clock.now = 1000;
-    expect(limiter.hit("a")).toBe(true);
-  });
-
-  it("forgets only the oldest keys when full", () => {
-    const clock = { now: 0 };
-    const limiter = new RateLimiter(1, 60_000, () => clock.now, 3);
-    for (const key of ["a", "b", "c"]) {
-      limiter.hit(key);
-      clock.now += 1;
-    }
-    expect(limiter.hit("d")).toBe(true);
-    // "a" made room for "d"; the others are still counted.
-    expect([limiter.hit("b"), limiter.hit("c"), limiter.hit("d")]).toEqual([false, false, false]);
-    expect(limiter.hit("a")).toBe(true);
-  });
-
-  it("orders a key by its latest window, not its first", () => {
-    const clock = { now: 0 };
-    const limiter = new RateLimiter(1, 1000, () => clock.now, 2);
-    limiter.hit("a");
-    clock.now = 500;
-    limiter.hit("b");
-    clock.now = 1200;
-    limiter.hit("a"); // a new window: "a" is now newer than "b"
-    clock.now = 1300;
-    limiter.hit("c"); // full: "b" goes, "a" stays
-    expect(limiter.hit("a")).toBe(false);
-  });
-
-  it("tells the time left of a window, counting down to 0", () => {
-    const clock = { now: 10_000 };
-    const limiter = new RateLimiter(2, 60_000, () => clock.now);
-    limiter.hit("a");
-    clock.now += 500;
-    limiter.hit("a");
-    const seen: number[] = [];
-    for (const elapsed of [0, 1, 999, 1000, 30_000, 59_001, 59_999, 60_000]) {
-      clock.now = 10_000 + elapsed;
-      seen.push(limiter.msLeft("a"));
-    }
-    expect(seen).toEqual([60_000, 59_999, 59_001, 59_000, 30_000, 999, 1, 0]);
-    expect(limiter.hit("a")).toBe(true);
-    expect(limiter.msLeft("unknown")).toBe(0);
-  });
-});
 
 describe("retryAfterSeconds", () => {
   it.each([

@@ -1,0 +1,35 @@
+import type { AddressRecord } from "@kestrel/contract/schemas";
+import type { AddressStore } from "../types.js";
+import type { Pool } from "./pool.js";
+
+const columns = "id, label, line1, city, state, zip_code";
+
+export function postgresAddresses(pool: Pool): AddressStore {
+  return {
+    async list(customerId) {
+      const { rows } = await pool.query<AddressRecord>(
+        `SELECT ${columns} FROM addresses WHERE user_id = $1 ORDER BY id`,
+        [customerId],
+      );
+      return rows;
+    },
+    async owned(customerId, addressId) {
+      const { rows } = await pool.query<AddressRecord>(
+        `SELECT ${columns} FROM addresses WHERE user_id = $1 AND id = $2`,
+        [customerId, addressId],
+      );
+      return rows[0];
+    },
+    async add(customerId, address, createdAt) {
+      const { label, line1, city, state, zip_code } = address;
+      const { rows } = await pool.query<{ id: number }>(
+        `INSERT INTO addresses (user_id, label, line1, city, state, zip_code, created_at)
+          VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+        [customerId, label, line1, city, state, zip_code, createdAt],
+      );
+      const id = rows[0]?.id;
+      if (id === undefined) throw new Error("the new address has no id");
+      return { id, ...address };
+    },
+  };
+}
