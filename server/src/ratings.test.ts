@@ -56,6 +56,7 @@ describe("rating a delivered order", () => {
     ["a tip off the menu", { stars: 5, review: "", tip_cents: 300 }, /tip/],
     ["a long review", { stars: 5, review: "x".repeat(1001), tip_cents: 0 }, /1,000 characters/],
     ["stars as text", { stars: "5", review: "", tip_cents: 0 }, /stars/],
+    ["a review with a hidden character", { stars: 5, review: "ok\u200b", tip_cents: 0 }, /review/],
   ])("refuses %s with a detail", async (_name, payload, detail) => {
     const { s, rate } = await deliveredOrder();
     s.clock.now += deliveredAfterMs;

@@ -6,6 +6,7 @@ import { HttpError } from "./errors.js";
 import { statusAt } from "./order_status.js";
 import { noStore, signedIn, withErrors } from "./responses.js";
 import type { Storage } from "./storage/types.js";
+import { cleanText } from "./text.js";
 
 const messages = {
   stars: "Choose from 1 to 5 stars.",
@@ -48,7 +49,7 @@ export function registerRatings(app: FastifyInstance, options: RatingsOptions): 
       if (statusAt(order.placedAt, now(), stepMs) !== "delivered") {
         throw new HttpError(400, notDeliveredDetail);
       }
-      const rating = { ...request.body, review: request.body.review.trim() };
+      const rating = { ...request.body, review: cleanText(request.body.review, "review") };
       if (!(await storage.ratings.add(order.id, rating, now()))) {
         throw new HttpError(409, ratedDetail);
       }
