@@ -12,7 +12,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
-import { numberArg } from "./server/_built_server.mjs";
+import { arg } from "./server/_server.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "..");
@@ -21,8 +21,8 @@ const appIndex = path.join(root, "app/dist/index.html");
 const tileDir = path.join(root, "e2e/fixtures/tiles");
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
-const slides = Math.min(Math.round(numberArg("slides", 3)), 3);
-const rate = Math.min(numberArg("rate", 4), 20);
+const slides = Math.round(arg("slides", 3, 3));
+const rate = arg("rate", 4, 20);
 const slideMs = 900;
 const frameMs = 1000 / 60;
 

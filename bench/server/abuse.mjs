@@ -5,24 +5,32 @@
 // and the normal client's p50/p99 meanwhile, as a ratio to its figures alone.
 // Every loop is bounded in count and time; the run stops by itself.
 // Usage: node bench/server/abuse.mjs [--stalled 1000] [--limit 2]
+import fs from "node:fs";
 import http from "node:http";
 import net from "node:net";
-import { numberArg, startBuiltServer } from "./_built_server.mjs";
+import os from "node:os";
+import path from "node:path";
+import { arg, requireBuild, startServer } from "./_server.mjs";
 
-const stalledCount = Math.min(Math.round(numberArg("stalled", 1000)), 5000);
-const limitSeconds = Math.min(numberArg("limit", 2), 30);
+const stalledCount = Math.round(arg("stalled", 1000, 5000));
+const limitSeconds = arg("limit", 2, 30);
 /** Node looks for expired connections once a second at most; allow that, and a busy machine. */
 const closeAllowanceMs = limitSeconds * 1000 + 1500;
 const baselineMs = 3000;
 const maxRequests = 200_000;
 const clientLoops = 4;
 
-const server = await startBuiltServer({ KESTREL_REQUEST_TIMEOUT_SECONDS: String(limitSeconds) });
-const port = server.port;
+requireBuild();
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrel-bench-"));
+const server = await startServer({
+  KESTREL_DB: path.join(dir, "bench.db"),
+  KESTREL_REQUEST_TIMEOUT_SECONDS: String(limitSeconds),
+});
+const port = Number(new URL(server.base).port);
 const sockets = new Set();
 const stop = () => {
   for (const socket of sockets) socket.destroy();
-  server.stop();
+  void server.stop().finally(() => fs.rmSync(dir, { recursive: true, force: true }));
 };
 // A last guard: whatever happens, the run ends.
 const guard = setTimeout(
