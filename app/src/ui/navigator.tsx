@@ -1,5 +1,4 @@
 import { type ComponentChild, createContext } from "preact";
-import { Suspense } from "preact/compat";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   currentPlace,
@@ -362,9 +361,7 @@ function Layer({
       tabIndex={-1}
     >
       <ScreenContext.Provider value={screen}>
-        <Suspense fallback={<div class="nav-loading" role="progressbar" aria-label="Loading" />}>
-          {children}
-        </Suspense>
+        {children}
       </ScreenContext.Provider>
     </div>
   );
