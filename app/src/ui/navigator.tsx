@@ -360,9 +360,7 @@ function Layer({
       aria-hidden={top ? undefined : "true"}
       tabIndex={-1}
     >
-      <ScreenContext.Provider value={screen}>
-        {children}
-      </ScreenContext.Provider>
+      <ScreenContext.Provider value={screen}>{children}</ScreenContext.Provider>
     </div>
   );
 }
