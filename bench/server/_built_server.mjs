@@ -5,10 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-const mainJs = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  "../../server/dist/main.js",
-);
+const here = path.dirname(fileURLToPath(import.meta.url));
+const mainJs = path.resolve(here, "../../server/dist/main.js");
 
 /** The positive number given as `--name N`, or the fallback. */
 export function numberArg(name, fallback) {
@@ -28,20 +26,27 @@ export async function startBuiltServer(env = {}) {
     process.exit(1);
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrel-bench-"));
-  const child = spawn(process.execPath, [mainJs], {
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      KESTREL_DB: path.join(dir, "bench.db"),
-      LOG_LEVEL: "warn",
-      ...env,
-    },
+  return startServerProcess(
+    mainJs,
+    { KESTREL_DB: path.join(dir, "bench.db"), LOG_LEVEL: "warn", ...env },
+    () => fs.rmSync(dir, { recursive: true, force: true }),
+  );
+}
+
+/** Starts the bare Fastify baseline (`_bare_server.mjs`) the same way. */
+export function startBareServer() {
+  return startServerProcess(path.join(here, "_bare_server.mjs"), {}, () => {});
+}
+
+/** Runs `script` in its own Node process on 127.0.0.1 and a free port, until `stop()`. */
+async function startServerProcess(script, env, cleanUp) {
+  const child = spawn(process.execPath, [script], {
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const stop = () => {
     child.kill("SIGTERM");
-    fs.rmSync(dir, { recursive: true, force: true });
+    cleanUp();
   };
   try {
     const base = await new Promise((resolve, reject) => {
