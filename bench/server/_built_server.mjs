@@ -33,6 +33,37 @@ export async function startBuiltServer(env = {}) {
   );
 }
 
+/**
+ * Signs the demo customer in on the server at `base` and saves an address.
+ * Gives `post` (JSON, with the customer's token), the token and the address id.
+ */
+export async function demoShopper(base) {
+  let token = null;
+  const post = async (url, body) => {
+    const res = await fetch(base + url, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    if (res.status >= 300) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
+    return res.json();
+  };
+  ({ access_token: token } = await post("/api/auth/login", {
+    email: "demo@kestrelrush.app",
+    password: "kestrel-demo",
+  }));
+  const address = await post("/api/addresses", {
+    line1: "1 Main St",
+    city: "Encinitas",
+    state: "CA",
+    zip_code: "92024",
+  });
+  return { post, token, addressId: address.id };
+}
+
 /** Starts the bare Fastify baseline (`_bare_server.mjs`) the same way. */
 export function startBareServer() {
   return startServerProcess(path.join(here, "_bare_server.mjs"), {}, () => {});

@@ -3,7 +3,7 @@
 // for a bounded time per scenario, and prints requests per second with p50/p99 latency.
 // Usage: node bench/server/load.mjs [--seconds 5] [--connections 50]
 import autocannon from "autocannon";
-import { numberArg, startBuiltServer } from "./_built_server.mjs";
+import { demoShopper, numberArg, startBuiltServer } from "./_built_server.mjs";
 
 const seconds = Math.min(numberArg("seconds", 5), 60);
 const connections = Math.min(numberArg("connections", 50), 500);
@@ -16,35 +16,15 @@ const { base, stop } = await startBuiltServer({
 });
 
 try {
-  const post = async (url, body, token) => {
-    const res = await fetch(base + url, {
-      method: "POST",
-      headers: {
-        "content-type": "application/json",
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (res.status >= 300) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
-    return res.json();
-  };
-  const { access_token: token } = await post("/api/auth/login", {
-    email: "demo@kestrelrush.app",
-    password: "kestrel-demo",
-  });
-  const address = await post(
-    "/api/addresses",
-    { line1: "1 Main St", city: "Encinitas", state: "CA", zip_code: "92024" },
-    token,
-  );
+  const { post, token, addressId } = await demoShopper(base);
   const orderBody = JSON.stringify({
-    address_id: address.id,
+    address_id: addressId,
     items: [
       { kind: "product", id: 3, quantity: 2 },
       { kind: "kit", id: 1, quantity: 1 },
     ],
   });
-  const first = await post("/api/orders", JSON.parse(orderBody), token);
+  const first = await post("/api/orders", JSON.parse(orderBody));
   const auth = { authorization: `Bearer ${token}` };
 
   const scenarios = [

@@ -3,7 +3,7 @@
 // same run, before and after the routes, so a machine that slows down shows in the baseline.
 // Each scenario runs for a bounded time. Usage: node bench/server/route_pace.mjs [--seconds 4]
 import autocannon from "autocannon";
-import { numberArg, startBareServer, startBuiltServer } from "./_built_server.mjs";
+import { demoShopper, numberArg, startBareServer, startBuiltServer } from "./_built_server.mjs";
 
 const seconds = Math.min(numberArg("seconds", 4), 30);
 const connections = Math.min(numberArg("connections", 50), 500);
@@ -26,29 +26,9 @@ async function rate(url, opts = {}) {
 }
 
 try {
-  const post = async (path, body, token) => {
-    const res = await fetch(app.base + path, {
-      method: "POST",
-      headers: {
-        "content-type": "application/json",
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (res.status >= 300) throw new Error(`${path} answered ${res.status}`);
-    return res.json();
-  };
-  const { access_token: token } = await post("/api/auth/login", {
-    email: "demo@kestrelrush.app",
-    password: "kestrel-demo",
-  });
-  const address = await post(
-    "/api/addresses",
-    { line1: "1 Main St", city: "Encinitas", state: "CA", zip_code: "92024" },
-    token,
-  );
-  const orderBody = { address_id: address.id, items: [{ kind: "product", id: 3, quantity: 2 }] };
-  const first = await post("/api/orders", orderBody, token);
+  const { post, token, addressId } = await demoShopper(app.base);
+  const orderBody = { address_id: addressId, items: [{ kind: "product", id: 3, quantity: 2 }] };
+  const first = await post("/api/orders", orderBody);
   const auth = { authorization: `Bearer ${token}` };
 
   const scenarios = [
