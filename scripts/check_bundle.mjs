@@ -51,6 +51,7 @@ function recordDownloads(page, base) {
           kind,
           path: urlPath,
           wire: sizes.responseBodySize,
+          headers: sizes.responseHeadersSize,
           gzip: gzippedSize(urlPath) ?? sizes.responseBodySize,
         };
       })(),
@@ -116,6 +117,7 @@ function summary(name, { files, later }) {
     style: total("style", "wire"),
     font: total("font", "wire"),
     wire: files.reduce((sum, f) => sum + f.wire, 0),
+    headers: files.reduce((sum, f) => sum + f.headers, 0),
   };
 }
 
@@ -190,7 +192,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       const later = view.later.map((f) => f.path).join(", ");
       console.log(`  then, once it has settled: ${later || "nothing"}`);
       console.log(
-        `  script ${kib(view.script)} (${kib(view.scriptGzip).trim()} gzip -9; budget ${kib(scriptBudgets[view.name]).trim()}, goal ${kib(scriptGoal).trim()}), style ${kib(view.style)}, font ${kib(view.font)}, all on the wire ${kib(view.wire)}`,
+        `  script ${kib(view.script)} (${kib(view.scriptGzip).trim()} gzip -9; budget ${kib(scriptBudgets[view.name]).trim()}, goal ${kib(scriptGoal).trim()}), style ${kib(view.style)}, font ${kib(view.font)}, all on the wire ${kib(view.wire)} and ${kib(view.headers).trim()} of their headers`,
       );
     }
   }
