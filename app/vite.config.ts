@@ -102,8 +102,14 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // Everything the app can show: every chunk, style, font, photo and brand mark.
-          globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg}"],
+          // The shell: every chunk and style, the one font subset the app's texts use, the
+          // brand marks and the map's own images. Photos are kept as they are seen (below).
+          globPatterns: [
+            "**/*.{js,css,html,svg}",
+            "assets/plus-jakarta-sans-latin-wght-normal-*.woff2",
+            "assets/*.png",
+            "assets/brand/*.png",
+          ],
           globIgnores: ["**/*.map"],
           sourcemap: false,
           // The first visit is served by the worker too, so its tiles land in the cache.
@@ -112,6 +118,16 @@ export default defineConfig(({ mode }) => {
           navigateFallback: "index.html",
           navigateFallbackDenylist: [/^\/api(\/|$|\?)/],
           runtimeCaching: [
+            {
+              // A photo seen once shows offline; a changed one replaces it on the next visit.
+              urlPattern: /\/assets\/photos\//,
+              handler: "StaleWhileRevalidate",
+              options: {
+                cacheName: "photos",
+                expiration: { maxEntries: 60, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
             {
               // The last map seen draws offline; a bounded cache keeps it from growing for ever.
               urlPattern: tilePattern(tileUrl),

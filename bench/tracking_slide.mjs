@@ -12,6 +12,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 import { arg } from "./server/_server.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -19,7 +20,6 @@ const root = path.resolve(here, "..");
 const mainJs = path.join(root, "server/dist/main.js");
 const appIndex = path.join(root, "app/dist/index.html");
 const tileDir = path.join(root, "e2e/fixtures/tiles");
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 const slides = Math.round(arg("slides", 3, 3));
 const rate = arg("rate", 4, 20);
@@ -105,16 +105,7 @@ const tiles = [0, 1, 2, 3].map((i) => fs.readFileSync(path.join(tileDir, `tile_$
 
 async function run() {
   await waitForServer();
-  browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-    ],
-  });
+  browser = await chromium.launch(chromiumLaunchOptions);
   const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 390, height: 844 },

@@ -19,7 +19,20 @@ function builtFiles(): string[] {
     { file: string; css?: string[] }
   >;
   const files = Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]);
-  return [...new Set(files)].map((f) => `/${f}`);
+  return [...new Set(files)].filter((f) => /\.(js|css)$/.test(f)).map((f) => `/${f}`);
+}
+
+/** The paths of the photos on screen, or of those among them that are drawn. */
+function photosOnScreen(page: Page, { drawn = false } = {}): Promise<string[]> {
+  return page.evaluate(
+    (onlyDrawn) =>
+      [...document.images]
+        .filter((img) => img.src.includes("/assets/photos/") && img.getClientRects().length > 0)
+        .filter((img) => !onlyDrawn || (img.complete && img.naturalWidth > 0))
+        .map((img) => new URL(img.currentSrc || img.src).pathname)
+        .sort(),
+    drawn,
+  );
 }
 
 /** Waits until the service worker is installed (its precache filled) and controls the page. */
@@ -55,6 +68,36 @@ test("the app opens, browses and opens every screen with the network gone", asyn
     return absent;
   }, builtFiles());
   expect(missing).toEqual([]);
+  // Only the shell is precached: no photo, and of the font only the subset the texts use.
+  const precached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.includes("precache")) continue;
+      for (const request of await (await caches.open(name)).keys()) {
+        urls.push(new URL(request.url).pathname);
+      }
+    }
+    return urls;
+  });
+  expect(precached.filter((u) => u.startsWith("/assets/photos/"))).toEqual([]);
+  expect(precached.filter((u) => u.endsWith(".woff2"))).toEqual([
+    expect.stringMatching(/^\/assets\/plus-jakarta-sans-latin-wght-normal-/),
+  ]);
+  expect(precached).toContain("/assets/brand/logo_badge.png");
+
+  // The photos seen online, now through the worker, are kept for offline use.
+  await page.reload();
+  await expect(page.locator(".featured-card img")).toBeVisible();
+  const shown = await photosOnScreen(page);
+  expect(shown.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      const kept = await page.evaluate(async () =>
+        (await (await caches.open("photos")).keys()).map((r) => new URL(r.url).pathname),
+      );
+      return shown.filter((photo) => !kept.includes(photo));
+    })
+    .toEqual([]);
 
   await context.setOffline(true);
   const reload = await page.reload();
@@ -62,8 +105,14 @@ test("the app opens, browses and opens every screen with the network gone", asyn
   expect(reload?.fromServiceWorker()).toBe(true);
   const tabs = page.getByRole("navigation", { name: "Main" });
   await expect(tabs.getByRole("button", { name: "Home" })).toBeVisible();
-  // The bag is as it was.
+  // The bag is as it was, and the photos are drawn.
   await expect(bag).toHaveText(bagBefore ?? "");
+  // (The built-in catalog shows fewer products than the server's, so a subset of them.)
+  const offlinePhotos = await photosOnScreen(page);
+  expect(offlinePhotos.length).toBeGreaterThan(0);
+  for (const photo of offlinePhotos) expect(shown).toContain(photo);
+  await expect.poll(() => photosOnScreen(page, { drawn: true })).toEqual(offlinePhotos);
+  await expect(page.getByTestId("photo-placeholder")).toHaveCount(0);
 
   // The built-in catalog browses, and a product opens.
   await tabs.getByRole("button", { name: "Browse" }).click();

@@ -268,3 +268,34 @@ for (const theme of ["dark", "light"] as const) {
     await look(page, shot, `cart-empty-${theme}`);
   });
 }
+
+test("a start on home loads the catalog once and keeps the featured card's place meanwhile", async ({
+  page,
+}) => {
+  await signedInShopper(page);
+  // Held answers: the featured card's place, then the card in it; nothing below moves.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = 0;
+  await page.route("**/api/catalog/*", async (route) => {
+    asked++;
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  const loading = page.locator(".home__loading");
+  await expect(loading).toBeVisible();
+  const strip = page.getByRole("list", { name: "Products" });
+  const before = { place: await loading.boundingBox(), strip: await strip.boundingBox() };
+  release();
+  const card = page.locator(".featured-card");
+  await expect(card).toBeVisible();
+  const after = { place: await card.boundingBox(), strip: await strip.boundingBox() };
+  expect(after.place?.y).toBe(before.place?.y);
+  expect(after.place?.height).toBe(before.place?.height);
+  expect(after.strip?.y).toBe(before.strip?.y);
+  // One load for boot and the shell: kits and products once each.
+  expect(asked).toBe(2);
+});

@@ -18,6 +18,12 @@ export interface ApiOptions {
 export interface RequestOptions {
   /** Sent as the Idempotency-Key header, so the server recognises a repeat of this request. */
   readonly idempotencyKey?: string;
+  /**
+   * For answers every customer shares (the catalog): the browser may keep a copy and asks the
+   * server whether it is still current (ETag, 304) instead of downloading it again. Everything
+   * else bypasses the browser's cache.
+   */
+  readonly revalidate?: boolean;
 }
 
 const REQUEST_LIMIT_MS = 25_000;
@@ -43,8 +49,8 @@ export class Api {
     return headers;
   }
 
-  get(path: string): Promise<Json> {
-    return this.request("GET", path, undefined, {});
+  get(path: string, options: RequestOptions = {}): Promise<Json> {
+    return this.request("GET", path, undefined, options);
   }
 
   post(path: string, body: JsonObject, options: RequestOptions = {}): Promise<JsonObject> {
@@ -83,7 +89,7 @@ export class Api {
         method,
         headers: this.headers(options),
         credentials: "omit",
-        cache: "no-store",
+        cache: options.revalidate ? "no-cache" : "no-store",
         signal: controller.signal,
       };
       if (body !== undefined) init.body = body;

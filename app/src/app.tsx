@@ -13,7 +13,8 @@ import { SnackBarHost } from "./ui/snack_bar";
 // Until its chunk arrives a root screen shows the splash; there is nothing to go back to.
 const root = { root: true, placeholder: <SplashScreen /> };
 
-// Root screens load as their own chunks; the app starts their downloads while boot runs.
+// Root screens load as their own chunks: the gate's choice at once, the ones that can follow it
+// once it is on screen, and none that cannot (a signed-in start never loads the onboarding).
 const IntroScreen = lazyScreen(() => import("./screens/intro").then((m) => m.IntroScreen), root);
 const AuthScreen = lazyScreen(() => import("./screens/auth").then((m) => m.AuthScreen), root);
 const LocationScreen = lazyScreen(
@@ -22,11 +23,45 @@ const LocationScreen = lazyScreen(
 );
 const Shell = lazyScreen(() => import("./screens/shell").then((m) => m.Shell), root);
 
-export function preloadRootScreens(): void {
-  for (const screen of [IntroScreen, AuthScreen, LocationScreen, Shell]) screen.preload();
-}
-
 type RootName = "splash" | "intro" | "auth" | "location" | "shell";
+
+const rootScreens = {
+  intro: IntroScreen,
+  auth: AuthScreen,
+  location: LocationScreen,
+  shell: Shell,
+} as const;
+
+/** The root screens the gate can move to from each one. */
+export const nextRoots: Readonly<Record<RootName, readonly Exclude<RootName, "splash">[]>> = {
+  splash: [],
+  intro: ["auth"],
+  auth: ["location", "shell"],
+  location: ["shell"],
+  shell: [],
+};
+
+/** How long a root screen is on screen before the ones that can follow it start loading. */
+const settleMs = 1500;
+
+/**
+ * Runs `task` once a screen has been shown for `settleMs` and the browser is idle, so what
+ * comes next never competes with what the screen itself still loads (photos, the catalog).
+ */
+function whenSettled(task: () => void): () => void {
+  let idle = 0;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") {
+      idle = requestIdleCallback(task, { timeout: 2000 });
+    } else {
+      task();
+    }
+  }, settleMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== 0) cancelIdleCallback(idle);
+  };
+}
 
 /** The first-screen gate: first match wins, re-evaluated on every notification. */
 export function gate(state: AppState): RootName {
@@ -63,7 +98,6 @@ export function KestrelCustomerApp({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    preloadRootScreens();
     appState.boot().catch((e: unknown) => console.error("boot failed", e));
   }, [appState]);
   return (
@@ -96,6 +130,16 @@ function AppView() {
   }, [dark, systemUi]);
 
   const name = gate(state);
+  // The chosen screen's download starts before this frame is drawn.
+  if (name !== "splash") rootScreens[name].preload();
+  useEffect(
+    () =>
+      whenSettled(() => {
+        for (const next of nextRoots[name]) rootScreens[next].preload();
+      }),
+    [name],
+  );
+
   return (
     <div class="app-root">
       <Navigator rootKey={name} root={rootScreen(name)} />

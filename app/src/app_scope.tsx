@@ -1,6 +1,5 @@
 import { type ComponentChildren, createContext } from "preact";
-import { useSyncExternalStore } from "preact/compat";
-import { useContext } from "preact/hooks";
+import { useContext, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import type { AppState } from "./app_state";
 
 const AppScopeContext = createContext<AppState | null>(null);
@@ -31,8 +30,29 @@ export function useAppState<T>(select: (state: AppState) => T): T;
 export function useAppState<T>(select?: (state: AppState) => T): T | AppState {
   const state = useAppStore();
   // The version changes on every notification, so the whole-state form follows each one.
-  const selected = useSyncExternalStore(state.subscribe, () =>
+  const selected = useStoreValue(state.subscribe, () =>
     select ? select(state) : state.getVersion(),
   );
   return select ? (selected as T) : state;
+}
+
+/**
+ * What `read` gives now; the caller re-renders when a notification changes it (by identity).
+ * Preact's hooks are enough for this, so the compat layer stays out of the first download.
+ */
+function useStoreValue<T>(subscribe: (listener: () => void) => () => void, read: () => T): T {
+  const value = read();
+  const latest = useRef({ value, read });
+  latest.current = { value, read };
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    const check = () => {
+      if (!Object.is(latest.current.read(), latest.current.value)) rerender(undefined);
+    };
+    const unsubscribe = subscribe(check);
+    // A notification between this render and the subscription would be missed otherwise.
+    check();
+    return unsubscribe;
+  }, [subscribe]);
+  return value;
 }

@@ -279,7 +279,7 @@ describe("catalog", () => {
     expect([state.kits.length, state.products.length]).toEqual([0, 1]);
   });
 
-  it("asks for products only after the kits have arrived", async () => {
+  it("asks for kits and products at once, and joins a refresh asked for meanwhile", async () => {
     let releaseKits: () => void = () => {};
     const kitsGate = new Promise<void>((r) => {
       releaseKits = r;
@@ -287,16 +287,33 @@ describe("catalog", () => {
     const { state, calls } = app({
       "GET /catalog/kits": async () => {
         await kitsGate;
-        return { json: [] };
+        return { json: [kit] };
       },
       "GET /catalog/products": () => ({ json: [product(1, "A")] }),
     });
-    const done = state.refreshCatalog();
+    const first = state.refreshCatalog();
     await new Promise((r) => setTimeout(r, 10));
-    expect(calls.map((c) => c.path)).toEqual(["/catalog/kits"]);
+    expect(calls.map((c) => c.path).sort()).toEqual(["/catalog/kits", "/catalog/products"]);
+    // The shell's refresh after its first frame, while boot's load is still on its way.
+    const second = state.refreshCatalog();
     releaseKits();
-    await done;
-    expect(calls.map((c) => c.path)).toEqual(["/catalog/kits", "/catalog/products"]);
+    await Promise.all([first, second]);
+    expect(calls).toHaveLength(2);
+    expect(state.products.map((p) => p.name)).toEqual(["A"]);
+    // The browser may answer from its copy once the server confirms it (ETag, 304).
+    expect(calls.map((c) => c.cache)).toEqual(["no-cache", "no-cache"]);
+    // A refresh after the load has finished asks again.
+    await state.refreshCatalog();
+    expect(calls).toHaveLength(4);
+  });
+
+  it("bypasses the browser's cache for a customer's own data", async () => {
+    const { state, calls } = app({
+      ...catalog,
+      "GET /me": () => ({ json: { id: 1, email: "a@b.c", full_name: "A", premium: false } }),
+    });
+    await state.refreshAccount().catch(() => {});
+    expect(calls.map((c) => [c.path, c.cache])).toEqual([["/me", "no-store"]]);
   });
 });
 

@@ -3,7 +3,7 @@ import {
   fallbackProducts as builtInProducts,
   deliveryFeeCents,
 } from "@kestrel/contract/constants";
-import type { Api } from "./api";
+import type { Api, RequestOptions } from "./api";
 import { AppException, HttpException, RecordException } from "./failures";
 import {
   Account,
@@ -27,6 +27,8 @@ type Listener = () => void;
 /** The built-in catalog, read by the same readers as the server's answers. */
 const fallbackProducts: readonly Product[] = Object.freeze(builtInProducts.map(Product.fromJson));
 const fallbackKits: readonly Kit[] = Object.freeze(builtInKits.map(Kit.fromJson));
+/** The catalog is the same for every customer: a copy the browser holds is revalidated. */
+const catalogRequest: RequestOptions = { revalidate: true };
 
 /** How far loading one resource has got; a new object on every change. */
 export type LoadStatus =
@@ -94,6 +96,8 @@ export class AppState {
   private checkoutKey: CheckoutKey | null = null;
   /** Whether a catalog (the server's or the built-in one) has been installed yet. */
   private catalogLoaded = false;
+  /** The catalog load on its way, if one is. */
+  private catalogLoad: Promise<void> | null = null;
   /** Whether the stored bag of the current customer has been read back yet. */
   private bagRestored = false;
   /** Bag writes run one after another, so an older bag never lands after a newer one. */
@@ -338,13 +342,25 @@ export class AppState {
 
   // --- catalog --------------------------------------------------------------------------------
 
-  /** Never fails: any failure, or an empty product list, installs the built-in catalog. */
-  async refreshCatalog(): Promise<void> {
+  /**
+   * Never fails: any failure, or an empty product list, installs the built-in catalog. A refresh
+   * asked for while one is on its way joins it, so a start loads the catalog once.
+   */
+  refreshCatalog(): Promise<void> {
+    this.catalogLoad ??= this.loadCatalog().finally(() => {
+      this.catalogLoad = null;
+    });
+    return this.catalogLoad;
+  }
+
+  private async loadCatalog(): Promise<void> {
     this.setLoad("catalog", loading);
     try {
-      const kitsJson = await this.api.get("/catalog/kits");
+      const [kitsJson, productsJson] = await Promise.all([
+        this.api.get("/catalog/kits", catalogRequest),
+        this.api.get("/catalog/products", catalogRequest),
+      ]);
       if (!Array.isArray(kitsJson)) throw new RecordException("Kits: expected a JSON list");
-      const productsJson = await this.api.get("/catalog/products");
       const kits = listOf(kitsJson, Kit.fromJson, "Kits");
       const products = listOf(productsJson, Product.fromJson, "Products");
       if (products.length === 0) {

@@ -18,6 +18,9 @@ function main(): void {
   });
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root element");
+  // index.html's static first frame gives way to the app's own splash within this task, so no
+  // frame shows the root empty.
+  root.replaceChildren();
   render(<KestrelCustomerApp appState={appState} platform={platform} />, root);
 }
 

@@ -43,14 +43,24 @@ export type FakeRoute = (
  * An unknown route answers 404 with a detail, like the backend does.
  */
 export function fakeFetch(routes: Record<string, FakeRoute>) {
-  const calls: { method: string; path: string; headers: Record<string, string>; body?: Json }[] =
-    [];
+  const calls: {
+    method: string;
+    path: string;
+    headers: Record<string, string>;
+    cache?: RequestCache;
+    body?: Json;
+  }[] = [];
   const impl = vi.fn(async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const method = init?.method ?? "GET";
     const path = String(input).replace(/^test:/, "");
     const body = typeof init?.body === "string" ? (JSON.parse(init.body) as Json) : undefined;
     const headers = { ...(init?.headers as Record<string, string> | undefined) };
-    calls.push(body === undefined ? { method, path, headers } : { method, path, headers, body });
+    const cache = init?.cache ?? "default";
+    calls.push(
+      body === undefined
+        ? { method, path, headers, cache }
+        : { method, path, headers, cache, body },
+    );
     const route = routes[`${method} ${path}`] ?? routes[`${method} ${path.split("?")[0]}`];
     const answer: FakeAnswer = route
       ? await route(body, method, { path, headers })

@@ -3,6 +3,7 @@ import { registerAddresses } from "./addresses.js";
 import { registerAuth } from "./auth.js";
 import { registerCatalog } from "./catalog.js";
 import { seedKits, seedProducts } from "./catalog_seed.js";
+import { compressJsonAnswers } from "./compression.js";
 import { type Config, ConfigError, tileOrigin } from "./config.js";
 import { ensureDemoAccount, ensureDemoHistory } from "./demo_account.js";
 import {
@@ -31,7 +32,7 @@ export interface BuildOptions {
   readonly logStream?: { write(line: string): void };
 }
 
-/** Content-security policy of every answer: only our own origin, plus the tile host's images. */
+/** Content-security policy of the pages: only our own origin, plus the tile host's images. */
 export function contentSecurityPolicy(tileUrl: string): string {
   const tiles = tileOrigin(tileUrl);
   return [
@@ -51,16 +52,27 @@ export function contentSecurityPolicy(tileUrl: string): string {
   ].join("; ");
 }
 
-/** Headers of every answer, the refused connections' included. */
+/** Headers of every answer: no type guessing, and HTTPS only where that is switched on. */
+export function baseHeaders(config: Config): Readonly<Record<string, string>> {
+  return {
+    "x-content-type-options": "nosniff",
+    ...(config.hsts ? { "strict-transport-security": hstsPolicy } : {}),
+  };
+}
+
+/**
+ * Headers of what a browser runs as a document or a worker (the pages and the service worker),
+ * and of the refused connections' answers: only these are read for a policy, so the API's
+ * answers and the app's files leave the rest off.
+ */
 export function securityHeaders(config: Config): Readonly<Record<string, string>> {
   return {
     "content-security-policy": contentSecurityPolicy(config.tileUrl),
-    "x-content-type-options": "nosniff",
+    ...baseHeaders(config),
     "referrer-policy": "strict-origin-when-cross-origin",
     "x-frame-options": "DENY",
     "cross-origin-opener-policy": "same-origin",
     "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=()",
-    ...(config.hsts ? { "strict-transport-security": hstsPolicy } : {}),
   };
 }
 
@@ -90,6 +102,7 @@ function timeLimits(requestTimeoutSeconds: number) {
 export function build(config: Config, options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const headers = securityHeaders(config);
+  const everyAnswer = baseHeaders(config);
   const limits = timeLimits(config.requestTimeoutSeconds);
   const app = Fastify({
     logger: {
@@ -142,7 +155,7 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
     done();
   });
   app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(everyAnswer);
     done(closing ? new HttpError(503, restartingDetail) : undefined);
   });
   const logRequests = ["info", "debug", "trace"].includes(config.logLevel);
@@ -154,11 +167,12 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
     done();
   });
 
-  installErrorHandler(app);
+  installErrorHandler(app, headers);
   registerOpenApiCollector(app);
 
   app.register(
     async (api) => {
+      compressJsonAnswers(api);
       await storage.catalog.seed(seedProducts, seedKits);
       const catalog = {
         products: await storage.catalog.products(),
@@ -197,7 +211,11 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
   );
 
   app.register(async (site) => {
-    await registerStaticSite(site, config.staticDir, apiPrefix);
+    await registerStaticSite(site, {
+      staticDir: config.staticDir,
+      apiPrefix,
+      pageHeaders: headers,
+    });
   });
 
   return app;

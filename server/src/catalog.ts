@@ -9,27 +9,32 @@ import {
 } from "@kestrel/contract/schemas";
 import { matchesQuery, productSearchTexts } from "@kestrel/contract/search";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type Precompressed, precompress, sendPrecompressed } from "./compression.js";
 import { withErrors } from "./responses.js";
 
 interface Serialized {
-  readonly body: string;
+  readonly body: Precompressed;
   readonly etag: string;
 }
 
 function serialize(rows: readonly unknown[]): Serialized {
   const body = JSON.stringify(rows);
   const etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
-  return { body, etag };
+  return { body: precompress(body), etag };
 }
 
-function sendCached(request: FastifyRequest, reply: FastifyReply, cached: Serialized): string {
+function sendCached(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  cached: Serialized,
+): Buffer | string {
   reply.header("etag", cached.etag).header("cache-control", "no-cache");
   if (request.headers["if-none-match"] === cached.etag) {
-    reply.code(304);
+    reply.code(304).header("vary", "accept-encoding");
     return "";
   }
   reply.type("application/json; charset=utf-8");
-  return cached.body;
+  return sendPrecompressed(request, reply, cached.body);
 }
 
 /** The catalog as loaded at start, for the catalog routes and for pricing orders. */
@@ -41,8 +46,8 @@ export interface Catalog {
 const notModified = { 304: { type: "null", description: "The copy the client holds is current." } };
 
 /**
- * The catalog does not change while the server runs, so each list is serialised once, with an
- * ETag, instead of on every request.
+ * The catalog does not change while the server runs, so each list is serialised and compressed
+ * once, with an ETag, instead of on every request.
  */
 export function registerCatalog(app: FastifyInstance, catalog: Catalog): void {
   const products = serialize(catalog.products);

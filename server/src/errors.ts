@@ -66,8 +66,15 @@ function validationDetail(error: FastifyError, request: FastifyRequest): string 
   return messages?.[`${field}.${issue.keyword}`] ?? messages?.[field] ?? genericValidationDetail;
 }
 
-/** Every failure leaves as {"detail": text}; internal ones are logged and never described. */
-export function installErrorHandler(app: FastifyInstance): void {
+/**
+ * Every failure leaves as {"detail": text}; internal ones are logged and never described.
+ * A request whose body could not be read gets `refusedHeaders`, as the connections the HTTP
+ * parser refuses do.
+ */
+export function installErrorHandler(
+  app: FastifyInstance,
+  refusedHeaders: Readonly<Record<string, string>> = {},
+): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
@@ -76,7 +83,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(400).send({ detail: validationDetail(error, request) });
     }
     const known = error.code ? requestProblems[error.code] : undefined;
-    if (known) return reply.code(known[0]).send({ detail: known[1] });
+    if (known) return reply.code(known[0]).headers(refusedHeaders).send({ detail: known[1] });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ detail: unreadableDetail });

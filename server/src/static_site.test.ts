@@ -3,7 +3,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { cacheControlFor } from "./static_site.js";
-import { startTestServer, tempDir } from "./test_server.js";
+import { bearer, startTestServer, tempDir } from "./test_server.js";
 
 function builtApp(): string {
   const dir = tempDir();
@@ -18,8 +18,10 @@ function builtApp(): string {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     fs.writeFileSync(path.join(dir, name), text);
   }
-  const js = path.join(dir, "assets/index-Bx12ab.js");
-  fs.writeFileSync(`${js}.br`, zlib.brotliCompressSync(fs.readFileSync(js)));
+  for (const name of ["assets/index-Bx12ab.js", "index.html"]) {
+    const file = path.join(dir, name);
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(fs.readFileSync(file)));
+  }
   return dir;
 }
 
@@ -96,15 +98,16 @@ describe("the built app", () => {
     }
   });
 
-  it("puts the security headers, with the tile host admitted for images and fetches, on every answer", async () => {
+  it("puts the page policy, with the tile host admitted for images and fetches, on the pages and the service worker", async () => {
     const s = await startTestServer({
       KESTREL_STATIC_DIR: builtApp(),
       KESTREL_TILE_URL: "http://127.0.0.1:4100/tiles/{z}/{x}/{y}.png",
     });
-    for (const url of ["/", "/sw.js", "/api/catalog/products", "/api/orders"]) {
-      const res = await s.call({ method: "GET", url });
+    for (const url of ["/", "/orders/12", "/index.html", "/sw.js"]) {
+      const res = await s.call({ method: "GET", url, headers: { "accept-encoding": "br" } });
+      expect(res.statusCode, url).toBe(200);
       const csp = String(res.headers["content-security-policy"]);
-      expect(csp).toContain("default-src 'self'");
+      expect(csp, url).toContain("default-src 'self'");
       expect(csp).toContain("img-src 'self' data: blob: http://127.0.0.1:4100;");
       // The service worker fetches the tiles it keeps; nothing else leaves the origin.
       expect(csp).toContain("connect-src 'self' http://127.0.0.1:4100;");
@@ -112,8 +115,37 @@ describe("the built app", () => {
       expect(csp).toContain("frame-ancestors 'none'");
       expect(res.headers["x-content-type-options"]).toBe("nosniff");
       expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+      expect(res.headers["x-frame-options"]).toBe("DENY");
+      expect(res.headers["cross-origin-opener-policy"]).toBe("same-origin");
     }
   });
+
+  it.each([
+    ["/api/catalog/products", "no-cache"],
+    ["/api/orders", "no-store"],
+    ["/api/nowhere", undefined],
+    ["/assets/index-Bx12ab.js", "public, max-age=31536000, immutable"],
+    ["/assets/photos/jar.jpg", "public, max-age=86400"],
+  ])(
+    "answers %s with nosniff and its cache policy, without the page headers",
+    async (url, cache) => {
+      const s = await startTestServer({ KESTREL_STATIC_DIR: builtApp(), KESTREL_HSTS: "on" });
+      const headers = { ...bearer(await s.customer()), "accept-encoding": "br, gzip" };
+      const res = await s.call({ method: "GET", url, headers });
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+      expect(res.headers["strict-transport-security"]).toBe("max-age=31536000; includeSubDomains");
+      expect(res.headers["cache-control"]).toBe(cache);
+      for (const page of [
+        "content-security-policy",
+        "referrer-policy",
+        "x-frame-options",
+        "cross-origin-opener-policy",
+        "permissions-policy",
+      ]) {
+        expect(res.headers[page], `${url} ${page}`).toBeUndefined();
+      }
+    },
+  );
 });
 
 describe("cacheControlFor", () => {

@@ -25,14 +25,26 @@ function isAppRoute(url: string): boolean {
   return !pathname.startsWith("/assets/") && !/\.[A-Za-z0-9]+$/.test(pathname);
 }
 
+/** Files a browser reads a policy from: the pages, and the service worker, whose own answer sets its policy. */
+function isPolicyFile(relativePath: string): boolean {
+  const p = relativePath.replace(/\.(br|gz)$/, "");
+  return p.endsWith(".html") || p === "sw.js";
+}
+
+export interface StaticSiteOptions {
+  readonly staticDir: string;
+  readonly apiPrefix: string;
+  /** Headers of the pages and the service worker (policy, framing, referrer). */
+  readonly pageHeaders: Readonly<Record<string, string>>;
+}
+
 /**
  * Serves the built app with precompressed variants, and index.html for the app's own routes.
  * Without a built app the API still works and pages explain what is missing.
  */
 export async function registerStaticSite(
   app: FastifyInstance,
-  staticDir: string,
-  apiPrefix: string,
+  { staticDir, apiPrefix, pageHeaders }: StaticSiteOptions,
 ): Promise<void> {
   const indexFile = path.join(staticDir, "index.html");
   const built = fs.existsSync(indexFile);
@@ -43,7 +55,9 @@ export async function registerStaticSite(
       cacheControl: false,
       dotfiles: "deny",
       setHeaders: (reply: FastifyReply, file: string) => {
-        reply.header("cache-control", cacheControlFor(path.relative(staticDir, file)));
+        const relative = path.relative(staticDir, file).split(path.sep).join("/");
+        reply.header("cache-control", cacheControlFor(relative));
+        if (isPolicyFile(relative)) reply.headers(pageHeaders);
       },
     });
   }
@@ -57,6 +71,7 @@ export async function registerStaticSite(
       if (!built) {
         return reply
           .code(503)
+          .headers(pageHeaders)
           .type("text/plain; charset=utf-8")
           .header("cache-control", "no-store")
           .send(

@@ -87,6 +87,16 @@ describe("HomeScreen catalog", () => {
     expect(document.querySelector(".featured-card")?.textContent).toBe(
       "★  4.6  ·  1.2k reviewsEnergy Capsules$12.50",
     );
+    // The featured photo is the first screen's largest paint: fetched at once and first; the
+    // rest wait until they come near the screen.
+    const photos = [...document.querySelectorAll<HTMLImageElement>(".home img.photo-card__img")];
+    const featured = document.querySelector(".featured-card img");
+    expect(photos.length).toBeGreaterThan(2);
+    for (const img of photos) {
+      const first = img === featured;
+      expect(img.getAttribute("loading")).toBe(first ? "eager" : "lazy");
+      expect(img.getAttribute("fetchpriority")).toBe(first ? "high" : null);
+    }
     expect(stripNames()).toEqual([
       "CalmEase Herbal Tea",
       "Glow+ Vitamin C Serum",

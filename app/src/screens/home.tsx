@@ -216,7 +216,7 @@ function FeaturedCard({ product, onTap }: { product: Product; onTap: () => void 
       onTap={onTap}
       label={`${product.name}, ${money(product.priceCents)}`}
     >
-      <PhotoCard name={product.name} height={200} radius={24} />
+      <PhotoCard name={product.name} height={200} radius={24} priority={true} />
       <div class="featured-card__row">
         <div class="featured-card__texts">
           <span class="featured-card__rating">{"★  4.6  ·  1.2k reviews"}</span>

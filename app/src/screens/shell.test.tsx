@@ -96,7 +96,7 @@ describe("Shell restored bag", () => {
 });
 
 describe("Shell tabs", () => {
-  it("mounts all five tabs at once and shows only the selected one", async () => {
+  it("mounts a tab when first shown, keeps it after, and shows only the selected one", async () => {
     open();
     const labels = ["Home", "Browse", "Orders", "Rewards", "Account"];
     expect(
@@ -106,13 +106,19 @@ describe("Shell tabs", () => {
     ).toEqual(labels);
     const pages = [...document.querySelectorAll("section.shell__tab")];
     expect(pages.map((p) => p.getAttribute("aria-label"))).toEqual(labels);
+    const mounted = () => pages.map((p) => p.childElementCount > 0);
     expect(pages.map((p) => (p as HTMLElement).hidden)).toEqual([false, true, true, true, true]);
+    expect(mounted()).toEqual([true, false, false, false, false]);
     expect(tab("Home").getAttribute("aria-current")).toBe("page");
     fireEvent.click(tab("Rewards"));
     expect(pages.map((p) => (p as HTMLElement).hidden)).toEqual([true, true, true, false, true]);
+    expect(mounted()).toEqual([true, false, false, true, false]);
     expect(tab("Rewards").getAttribute("aria-current")).toBe("page");
     expect(tab("Home").getAttribute("aria-current")).toBeNull();
     expect((pages[0] as HTMLElement & { inert: boolean }).inert).toBe(true);
+    fireEvent.click(tab("Account"));
+    fireEvent.click(tab("Home"));
+    expect(mounted()).toEqual([true, false, false, true, true]);
   });
 
   it("reads the order list each time the Orders tab is shown, not while it is hidden", async () => {

@@ -42,7 +42,10 @@ const tabs: readonly Tab[] = [
   { name: "account", label: "Account", Icon: PersonIcon, screen: () => <AccountScreen /> },
 ];
 
-/** The signed-in customer's main screen: five tabs kept alive, the cart bar and the tab bar. */
+/**
+ * The signed-in customer's main screen: five tabs, each mounted when first shown and kept alive
+ * after, the cart bar and the tab bar.
+ */
 export function Shell() {
   const state = useAppStore();
   const lines = useAppState((s) => s.cart.length);
@@ -62,6 +65,10 @@ export function Shell() {
   useLayoutEffect(() => {
     setTabIndex(tabNamed(parseTabPath(nav.restore(planForLink, screenAtPath))));
   }, [nav]);
+
+  // Tabs never shown cost nothing at start; a tab once shown keeps its state and scroll.
+  const visited = useRef(new Set<number>());
+  visited.current.add(tabIndex);
 
   const showTab = (index: number) => {
     setTabIndex(index);
@@ -88,7 +95,7 @@ export function Shell() {
       <div class="shell__body">
         {tabs.map((tab, i) => (
           <TabPage key={tab.label} label={tab.label} active={i === tabIndex}>
-            {tab.screen()}
+            {visited.current.has(i) && tab.screen()}
           </TabPage>
         ))}
       </div>

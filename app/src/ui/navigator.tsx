@@ -1,5 +1,4 @@
 import { type ComponentChild, createContext } from "preact";
-import { Suspense } from "preact/compat";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   currentPlace,
@@ -361,11 +360,7 @@ function Layer({
       aria-hidden={top ? undefined : "true"}
       tabIndex={-1}
     >
-      <ScreenContext.Provider value={screen}>
-        <Suspense fallback={<div class="nav-loading" role="progressbar" aria-label="Loading" />}>
-          {children}
-        </Suspense>
-      </ScreenContext.Provider>
+      <ScreenContext.Provider value={screen}>{children}</ScreenContext.Provider>
     </div>
   );
 }

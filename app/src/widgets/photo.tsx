@@ -8,13 +8,15 @@ export interface PhotoCardProps {
   name: string;
   height: number;
   radius: number;
+  /** The photo that is likely the largest thing on the first screen: fetched at once, first. */
+  priority?: boolean;
 }
 
 /**
  * The product photo on its pale card. Decorative: it always sits next to the visible name,
  * so its alt text is empty.
  */
-export function PhotoCard({ name, height, radius }: PhotoCardProps) {
+export function PhotoCard({ name, height, radius, priority = false }: PhotoCardProps) {
   const { asset } = catalogLook(name);
   const [failed, setFailed] = useState<string | null>(null);
   return (
@@ -28,7 +30,8 @@ export function PhotoCard({ name, height, radius }: PhotoCardProps) {
           class="photo-card__img"
           src={`${import.meta.env.BASE_URL}${asset}`}
           alt=""
-          loading="lazy"
+          loading={priority ? "eager" : "lazy"}
+          fetchpriority={priority ? "high" : undefined}
           decoding="async"
           onError={() => setFailed(asset)}
         />

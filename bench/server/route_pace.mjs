@@ -1,0 +1,66 @@
+// Route benchmark on 127.0.0.1: each API route's requests per second as a ratio to a bare
+// Fastify route (one JSON answer with a response schema, no hooks, no database) measured in the
+// same run, before and after the routes, so a machine that slows down shows in the baseline.
+// Each scenario runs for a bounded time. Usage: node bench/server/route_pace.mjs [--seconds 4]
+import autocannon from "autocannon";
+import { demoShopper, numberArg, startBareServer, startBuiltServer } from "./_built_server.mjs";
+
+const seconds = Math.min(numberArg("seconds", 4), 30);
+const connections = Math.min(numberArg("connections", 50), 500);
+const workers = Math.min(numberArg("workers", 4), 16);
+/** The goal for a route's pace, as a share of the bare route's. */
+const goal = 0.6;
+
+const bare = await startBareServer();
+const app = await startBuiltServer({
+  KESTREL_AUTH_RATE_LIMIT: "1000",
+  KESTREL_ORDER_RATE_LIMIT: "1000000000",
+});
+
+async function rate(url, opts = {}) {
+  const r = await autocannon({ url, connections, duration: seconds, workers, ...opts });
+  if (r.errors + r.timeouts > 0 || r.non2xx > 0) {
+    throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors + r.timeouts} errors`);
+  }
+  return r.requests.average;
+}
+
+try {
+  const { post, token, addressId } = await demoShopper(app.base);
+  const orderBody = { address_id: addressId, items: [{ kind: "product", id: 3, quantity: 2 }] };
+  const first = await post("/api/orders", orderBody);
+  const auth = { authorization: `Bearer ${token}` };
+
+  const scenarios = [
+    ["GET /api/catalog/products (br)", "/api/catalog/products", { "accept-encoding": "br" }],
+    ["GET /api/orders/:id", `/api/orders/${first.id}`, auth],
+    ["GET /api/orders (a page)", "/api/orders", { ...auth, "accept-encoding": "br" }],
+    [
+      "POST /api/orders",
+      "/api/orders",
+      { ...auth, "content-type": "application/json" },
+      { method: "POST", body: JSON.stringify(orderBody) },
+    ],
+  ];
+
+  const before = await rate(`${bare.base}/bare`);
+  const measured = [];
+  for (const [name, path, headers, extra = {}] of scenarios) {
+    measured.push([name, await rate(app.base + path, { headers, ...extra })]);
+  }
+  const after = await rate(`${bare.base}/bare`);
+  const baseline = (before + after) / 2;
+  console.log(
+    `Route pace, ${connections} connections, ${seconds} s each; bare Fastify route ${Math.round(baseline)} req/s (before ${Math.round(before)}, after ${Math.round(after)})`,
+  );
+  console.table(
+    measured.map(([scenario, rps]) => ({
+      scenario,
+      "× bare route": Number((rps / baseline).toFixed(2)),
+      goal: `≥ ${goal}× ${rps / baseline >= goal ? "met" : "not met"}`,
+    })),
+  );
+} finally {
+  app.stop();
+  bare.stop();
+}
