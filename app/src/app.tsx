@@ -95,6 +95,11 @@ function AppView() {
     return () => clearTimeout(timer);
   }, [dark, systemUi]);
 
+  const locale = state.locale;
+  useEffect(() => {
+    document.documentElement.lang = locale === "es" ? "es" : "en";
+  }, [locale]);
+
   const name = gate(state);
   return (
     <div class="app-root">

@@ -36,3 +36,14 @@ export function useAppState<T>(select?: (state: AppState) => T): T | AppState {
   );
   return select ? (selected as T) : state;
 }
+
+const noSubscription = () => () => {};
+
+/**
+ * The language code in force ("en" or "es"); the caller re-renders when it changes. Outside an
+ * AppScope (a toolkit piece drawn on its own) it is English.
+ */
+export function useLocale(): string {
+  const state = useContext(AppScopeContext);
+  return useSyncExternalStore(state?.subscribe ?? noSubscription, () => state?.locale ?? "en");
+}

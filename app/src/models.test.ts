@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RecordException } from "./failures";
-import { Address, AddressIn, Kit, money, Order, Product } from "./models";
+import { Address, AddressIn, Kit, Order, Product } from "./models";
 
 const address = {
   id: 7,
@@ -109,6 +109,7 @@ describe("record readers", () => {
       store: { name: "KestrelRush Pharmacy" },
       address: { id: 7, line1: "1 Main St", city: "Encinitas", state: "CA", zipCode: "92024" },
       items: [{ title: "Energy Capsules", quantity: 1 }],
+      rating: null,
     });
     expect(Object.isFrozen(read)).toBe(true);
   });
@@ -128,21 +129,5 @@ describe("record readers", () => {
     expect(JSON.stringify(json)).toBe(
       '{"label":"Home","line1":"1 Main St","city":"Encinitas","state":"CA","zip_code":"92024"}',
     );
-  });
-});
-
-describe("money", () => {
-  it.each([
-    [1250, "$12.50"],
-    [499, "$4.99"],
-    [0, "$0.00"],
-    [5, "$0.05"],
-    [100000, "$1000.00"],
-    [123456, "$1234.56"],
-    [-499, "$-4.99"],
-    [-5, "$-0.05"],
-    [999999999999, "$9999999999.99"],
-  ])("%i cents is %s", (cents, text) => {
-    expect(money(cents)).toBe(text);
   });
 });

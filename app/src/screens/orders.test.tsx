@@ -33,7 +33,7 @@ describe("OrdersScreen", () => {
     [2999, "placed", "$29.99 · placed"],
     [500, "picked_up", "$5.00 · picked up"],
     [0, "out_for_a_long_drive", "$0.00 · out for a long drive"],
-    [123456, "Delivered", "$1234.56 · Delivered"],
+    [123456, "Delivered", "$1,234.56 · Delivered"],
   ])("total %d, status %j → subtitle %j", async (total, status, subtitle) => {
     setup(() => ({ json: [orderJson(9, total, status, ["Energy Capsules"])] }));
     expect(await screen.findByText(subtitle)).toBeTruthy();
