@@ -4,12 +4,27 @@
  * customer sees, so they stay as they are.
  */
 
-import { en, type Messages } from "./messages/en.js";
+/** The texts of the app's own failures, in the language a screen shows them in. */
+export interface FailureTexts {
+  readonly connection: string;
+  readonly timeout: (seconds: number) => string;
+  readonly notJson: (status: number) => string;
+  readonly unexpected: string;
+  readonly requestFailed: (status: number) => string;
+  readonly notCustomer: string;
+}
 
-/** The texts of failures, in the language a screen shows them in. */
-export type FailureTexts = Messages["failures"];
+/** The English texts; the message catalogue takes them from here, and a failure is made with them. */
+export const englishFailureTexts: FailureTexts = {
+  connection: "Cannot reach KestrelRush. Check your connection and try again.",
+  timeout: (seconds) => `The server did not answer within ${seconds} seconds.`,
+  notJson: (status) => `The server sent an answer that is not JSON (status ${status}).`,
+  unexpected: "The server sent an unexpected answer.",
+  requestFailed: (status) => `Request failed (${status})`,
+  notCustomer: "Use a customer account in this app",
+};
 
-export const connectionMessage = en.failures.connection;
+export const connectionMessage = englishFailureTexts.connection;
 
 /** A failure that carries a message meant for the customer. */
 export class AppException extends Error {
@@ -31,7 +46,7 @@ export class HttpException extends AppException {
     readonly status: number,
     message: string | null,
   ) {
-    super(message ?? en.failures.requestFailed(status));
+    super(message ?? englishFailureTexts.requestFailed(status));
     this.standIn = message === null;
   }
 }
@@ -41,7 +56,7 @@ export class NotCustomerException extends AppException {
   override name = "NotCustomerException";
 
   constructor() {
-    super(en.failures.notCustomer);
+    super(englishFailureTexts.notCustomer);
   }
 }
 
@@ -50,7 +65,7 @@ export class UnexpectedAnswerException extends AppException {
   override name = "UnexpectedAnswerException";
 
   constructor() {
-    super(en.failures.unexpected);
+    super(englishFailureTexts.unexpected);
   }
 }
 
@@ -68,7 +83,7 @@ export class TimeoutException extends Error {
   override name = "TimeoutException";
 
   constructor(readonly seconds: number) {
-    super(en.failures.timeout(seconds));
+    super(englishFailureTexts.timeout(seconds));
   }
 
   override toString(): string {
@@ -81,7 +96,7 @@ export class FormatException extends Error {
   override name = "FormatException";
 
   constructor(readonly status: number) {
-    super(en.failures.notJson(status));
+    super(englishFailureTexts.notJson(status));
   }
 
   override toString(): string {
@@ -103,7 +118,7 @@ export class RecordException extends TypeError {
  * The message of a failure without its kind, for a line shown beside a form or a retry. The
  * app's own failures are said in the language of `texts`; a server's detail is shown as sent.
  */
-export function failureMessage(error: unknown, texts: FailureTexts = en.failures): string {
+export function failureMessage(error: unknown, texts: FailureTexts = englishFailureTexts): string {
   if (error instanceof ConnectionException) return texts.connection;
   if (error instanceof TimeoutException) return texts.timeout(error.seconds);
   if (error instanceof FormatException) return texts.notJson(error.status);
@@ -115,7 +130,7 @@ export function failureMessage(error: unknown, texts: FailureTexts = en.failures
 }
 
 /** The full description of a failure as a screen prints it whole: its kind, then its message. */
-export function describeFailure(error: unknown, texts: FailureTexts = en.failures): string {
+export function describeFailure(error: unknown, texts: FailureTexts = englishFailureTexts): string {
   if (!(error instanceof Error)) return String(error);
   const whole = error.toString();
   const kind = whole.endsWith(error.message)

@@ -1,3 +1,4 @@
+import { englishFailureTexts } from "../failures.js";
 import { formatMoney } from "./format.js";
 
 /**
@@ -29,14 +30,7 @@ export const en = {
     photoOf: (i: number, n: number) => `${i} of ${n}`,
   },
 
-  failures: {
-    connection: "Cannot reach KestrelRush. Check your connection and try again.",
-    timeout: (seconds: number) => `The server did not answer within ${seconds} seconds.`,
-    notJson: (status: number) => `The server sent an answer that is not JSON (status ${status}).`,
-    unexpected: "The server sent an unexpected answer.",
-    requestFailed: (status: number) => `Request failed (${status})`,
-    notCustomer: "Use a customer account in this app",
-  },
+  failures: englishFailureTexts,
 
   location: {
     off: "Location is off for KestrelRush. Allow it in your browser’s settings, or type the address below.",
