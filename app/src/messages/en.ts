@@ -27,7 +27,9 @@ export const en = {
     useCurrentLocation: "Use current location",
     mapOf: "Map of the delivery route",
     mapUnavailable: "Map unavailable right now",
-    photoOf: (i: number, n: number) => `${i} of ${n}`,
+    pageOf: (i: number, n: number) => `${i} of ${n}`,
+    screenFailed: "Couldn’t open this screen.",
+    screenFailedHint: "Check your connection and try again.",
   },
 
   failures: englishFailureTexts,

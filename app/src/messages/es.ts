@@ -23,7 +23,9 @@ export const es: Messages = {
     useCurrentLocation: "Usar mi ubicación actual",
     mapOf: "Mapa de la ruta de entrega",
     mapUnavailable: "El mapa no está disponible ahora",
-    photoOf: (i: number, n: number) => `${i} de ${n}`,
+    pageOf: (i: number, n: number) => `${i} de ${n}`,
+    screenFailed: "No se pudo abrir esta pantalla.",
+    screenFailedHint: "Revisa tu conexión e inténtalo de nuevo.",
   },
 
   failures: {
