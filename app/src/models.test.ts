@@ -114,6 +114,27 @@ describe("record readers", () => {
     expect(Object.isFrozen(read)).toBe(true);
   });
 
+  it.each([
+    [undefined, null],
+    [null, null],
+    [
+      { stars: 4, review: "Kind", tip_cents: 200 },
+      { stars: 4, review: "Kind", tipCents: 200 },
+    ],
+  ])("reads an order's rating %j as %j", (rating, read) => {
+    expect(Order.fromJson({ ...order, rating }).rating).toEqual(read);
+  });
+
+  it.each([
+    [{ stars: 0, review: "", tip_cents: 0 }, '"stars" must be from 1 to 5'],
+    [{ stars: 6, review: "", tip_cents: 0 }, '"stars" must be from 1 to 5'],
+    [{ stars: 3, tip_cents: 0 }, '"review" must be a text'],
+    [{ stars: 3, review: "" }, '"tip_cents" must be an integer'],
+    ["five", "expected a JSON object"],
+  ])("refuses the rating %j", (rating, message) => {
+    expect(() => Order.fromJson({ ...order, rating })).toThrow(message);
+  });
+
   it("reads an address without a label and writes one line", () => {
     const { label: _label, ...noLabel } = address;
     expect(Address.oneLine(Address.fromJson(noLabel))).toBe("1 Main St, Encinitas, CA 92024");
