@@ -52,12 +52,23 @@ test("a rating is kept: thanks, the stars on the Orders row, and a second one is
   await tabs(page).getByRole("button", { name: "Orders" }).click();
   await expect(row.getByRole("img", { name: "Rated 3 of 5 stars" })).toBeVisible();
 
-  // A second rating of the same order: the server's reason shows and the screen stays.
+  // Tracking no longer offers a rating; a second one sent from the rating's own address is
+  // refused by the server: its reason shows, above the button, and the screen stays.
   await openDelivered(page, orderId);
-  await page.getByRole("button", { name: "Rate this order" }).click();
+  await expect(page.getByRole("button", { name: "Rate this order" })).toHaveCount(0);
+  await page.goto(`/orders/${orderId}/complete`);
   await page.getByRole("button", { name: "1 star" }).click();
   await page.getByRole("button", { name: "Submit review" }).click();
-  await expect(page.getByText("You have already rated this order.")).toBeVisible();
+  const refusal = page.getByText("You have already rated this order.");
+  await expect(refusal).toBeVisible();
+  const submit = page.getByRole("button", { name: "Submit review" });
+  // Once the snack bar has slid in, it ends above the button.
+  await expect
+    .poll(async () => {
+      const [shown, button] = [await refusal.boundingBox(), await submit.boundingBox()];
+      return (button?.y ?? 0) - ((shown?.y ?? 0) + (shown?.height ?? 0));
+    })
+    .toBeGreaterThan(0);
   await expect(page.getByRole("heading", { name: "Rate your order" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Submit review" })).toBeEnabled();
   await expect(page.getByText("Thanks for your review.")).toHaveCount(0);

@@ -6,8 +6,9 @@ import { failureMessage } from "../failures";
 import { useMessages } from "../messages/messages";
 import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";
-import { useNavigator } from "../ui/navigator";
+import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { showSnackBar } from "../ui/snack_bar";
+import { useSnackOffset } from "../ui/snack_offset";
 import { TextField } from "../ui/text_field";
 import { useMounted } from "../ui/use_mounted";
 import { RushButton } from "../widgets/logo";
@@ -38,6 +39,9 @@ export function CompleteScreen({ orderId }: CompleteScreenProps) {
   // Guards a second tap that lands before the disabled button is rendered.
   const sendingRef = useRef(false);
   const mounted = useMounted();
+  // Snack bars show above the button, so a refusal never hides the way to send again.
+  const bar = useRef<HTMLDivElement>(null);
+  useSnackOffset(bar, useIsTopScreen());
 
   const submit = async () => {
     if (sendingRef.current) return;
@@ -102,11 +106,13 @@ export function CompleteScreen({ orderId }: CompleteScreenProps) {
           ))}
         </fieldset>
         <div class="complete__space" />
-        {sending ? (
-          <RushButton label={m.complete.sending} />
-        ) : (
-          <RushButton label={m.complete.submit} onTap={() => void submit()} />
-        )}
+        <div class="complete__submit" ref={bar}>
+          {sending ? (
+            <RushButton label={m.complete.sending} />
+          ) : (
+            <RushButton label={m.complete.submit} onTap={() => void submit()} />
+          )}
+        </div>
       </div>
     </div>
   );

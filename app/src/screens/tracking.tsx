@@ -284,7 +284,8 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
             ))}
           </ul>
         )}
-        {texts.canRate && (
+        {/* An order is rated once; after that the button has nothing left to do. */}
+        {texts.canRate && order.rating === null && (
           <FilledButton
             class="tracking__rate"
             onPress={() =>
