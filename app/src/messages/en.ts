@@ -1,14 +1,19 @@
 import { englishFailureTexts } from "../failures.js";
 import { formatMoney } from "./format.js";
 
+/** The texts of one page of the intro. */
+interface IntroSlide {
+  readonly title: string;
+  readonly headline: string;
+  readonly body: string;
+}
+
 /**
  * Every text the app writes itself, in English. The shape of this object is the catalogue's
  * type: another language that leaves a key out does not compile. Texts that carry values are
  * functions of them.
  */
 export const en = {
-  /** The language tag money and dates are formatted for. */
-  tag: "en-US",
   money: (cents: number) => formatMoney(cents, "en-US"),
 
   common: {
@@ -54,6 +59,7 @@ export const en = {
     next: "Continue",
     start: "Get started",
     signIn: "Already have an account? Sign in",
+    // One per page of the intro, in order; every language has all three.
     slides: [
       {
         title: "Customer",
@@ -70,7 +76,7 @@ export const en = {
         headline: "Watch the driver arrive.",
         body: "From pickup to your stoop — live status, so you can rest while relief is on the way.",
       },
-    ],
+    ] as [IntroSlide, IntroSlide, IntroSlide],
   },
 
   auth: {

@@ -4,7 +4,6 @@ import { formatMoney } from "./format.js";
 
 /** Every text the app writes itself, in Spanish (Mexico and the US). */
 export const es: Messages = {
-  tag: "es-US",
   money: (cents: number) => formatMoney(cents, "es-US"),
 
   common: {
