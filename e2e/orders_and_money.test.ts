@@ -50,9 +50,10 @@ test("a premium member pays the amount on the button, and the order is on the Or
   await toPayment(page, "14 Moonlight Ln");
   const pay = page.getByRole("button", { name: /^Pay \$\d+\.\d\d$/ });
   const amount = ((await pay.textContent()) ?? "").replace("Pay ", "");
-  // No delivery fee: the amount is the bag's own.
-  const line = (await page.locator(".payment__line span").last().textContent()) ?? "";
-  expect(amount).toBe(line);
+  // No delivery fee: the amount is the bag's own, and the delivery line says nothing is added.
+  const lines = page.locator(".payment__line");
+  await expect(lines.first().locator("span").last()).toHaveText(amount);
+  await expect(lines.last()).toHaveText(/Delivery\s*\$0\.00/);
   await pay.click();
   await expect(page.getByRole("heading", { name: "Payment successful" })).toBeVisible();
   const body = page.getByText(/charged on your test card/);
