@@ -1,6 +1,12 @@
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/preact";
-import { afterAll, afterEach } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { loadMessages } from "./src/messages/messages";
+
+// The app draws once its English texts are in; so do the tests.
+beforeAll(async () => {
+  await loadMessages("en");
+});
 
 afterEach(async () => {
   cleanup();

@@ -6,6 +6,9 @@ import { photosLoaded } from "./support/settle";
 
 const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
 const tab = (page: Page, name: string) => nav(page).getByRole("button", { name, exact: true });
+/** A tab while the app is in Spanish. */
+const tabEs = (page: Page, name: string) =>
+  page.getByRole("navigation", { name: "Principal" }).getByRole("button", { name, exact: true });
 const cartBar = (page: Page) => page.getByRole("button", { name: /^Cart · \d+ items? \$/ });
 const back = (page: Page) => page.getByRole("button", { name: "Back" });
 
@@ -141,9 +144,11 @@ test("language, theme, premium and sign-out from the account tab", async ({ page
   await expect(page.getByRole("button", { name: "Ver todo" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Skin Care" })).toBeVisible();
   await expect(page.getByRole("dialog", { name: "Language" })).toHaveCount(0);
-  await page.getByRole("button", { name: "Language: ES" }).click();
+  // The whole app follows, its names and the sheet's too.
+  await expect(tabEs(page, "Inicio")).toBeVisible();
+  await page.getByRole("button", { name: "Idioma: ES" }).click();
   await page
-    .getByRole("dialog", { name: "Language" })
+    .getByRole("dialog", { name: "Idioma" })
     .getByRole("button", { name: /English/ })
     .click();
   await expect(page.getByRole("heading", { name: "Your health, our care." })).toBeVisible();
@@ -155,13 +160,13 @@ test("language, theme, premium and sign-out from the account tab", async ({ page
     .getByRole("dialog", { name: "Language" })
     .getByRole("button", { name: /Español/ })
     .click();
-  await expect(page.getByRole("button", { name: /^Language/ })).toContainText("Español");
-  await tab(page, "Home").click();
+  await expect(page.getByRole("button", { name: /^Idioma/ })).toContainText("Español");
+  await tabEs(page, "Inicio").click();
   await expect(page.getByRole("heading", { name: "Tu salud, nuestro cuidado." })).toBeVisible();
-  await tab(page, "Account").click();
-  await page.getByRole("button", { name: /^Language/ }).click();
+  await tabEs(page, "Cuenta").click();
+  await page.getByRole("button", { name: /^Idioma/ }).click();
   await page
-    .getByRole("dialog", { name: "Language" })
+    .getByRole("dialog", { name: "Idioma" })
     .getByRole("button", { name: /English/ })
     .click();
   await expect(page.getByRole("button", { name: /^Language/ })).toContainText("English");
@@ -260,11 +265,11 @@ for (const theme of ["dark", "light"] as const) {
     await expect(page.getByRole("heading", { name: "Tu salud, nuestro cuidado." })).toBeVisible();
     await look(page, shot, `home-es-${theme}`);
 
-    await cartBar(page).click();
+    await page.getByRole("button", { name: /^Bolsa · \d+ artículos? \$/ }).click();
     for (const title of ["CalmEase Herbal Tea", "Energy Capsules"]) {
-      await page.getByRole("button", { name: `Remove one ${title}` }).click();
+      await page.getByRole("button", { name: `Quitar un ${title}` }).click();
     }
-    await expect(page.getByText("Your bag is empty.")).toBeVisible();
+    await expect(page.getByText("Tu bolsa está vacía.")).toBeVisible();
     await look(page, shot, `cart-empty-${theme}`);
   });
 }

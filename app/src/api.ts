@@ -1,10 +1,10 @@
 import { idempotencyKeyHeader } from "@kestrel/contract/constants";
 import {
-  AppException,
   ConnectionException,
   FormatException,
   HttpException,
   TimeoutException,
+  UnexpectedAnswerException,
 } from "./failures";
 import { isJsonObject, type Json, type JsonObject } from "./models";
 
@@ -68,7 +68,7 @@ export class Api {
     options: RequestOptions,
   ): Promise<JsonObject> {
     const value = await this.request(method, path, JSON.stringify(body), options);
-    if (!isJsonObject(value)) throw new AppException("The server sent an unexpected answer.");
+    if (!isJsonObject(value)) throw new UnexpectedAnswerException();
     return value;
   }
 
@@ -173,5 +173,5 @@ function decode(status: number, contentType: string | null, bytes: ArrayBuffer):
   } else {
     message = text;
   }
-  throw new HttpException(status, message ?? `Request failed (${status})`);
+  throw new HttpException(status, message);
 }

@@ -129,6 +129,11 @@ function AppView() {
     return () => clearTimeout(timer);
   }, [dark, systemUi]);
 
+  const locale = state.locale;
+  useEffect(() => {
+    document.documentElement.lang = locale === "es" ? "es" : "en";
+  }, [locale]);
+
   const name = gate(state);
   // The chosen screen's download starts before this frame is drawn.
   if (name !== "splash") rootScreens[name].preload();

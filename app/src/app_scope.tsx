@@ -56,3 +56,14 @@ function useStoreValue<T>(subscribe: (listener: () => void) => () => void, read:
   }, [subscribe]);
   return value;
 }
+
+const noSubscription = () => () => {};
+
+/**
+ * The language code in force ("en" or "es"); the caller re-renders when it changes. Outside an
+ * AppScope (a toolkit piece drawn on its own) it is English.
+ */
+export function useLocale(): string {
+  const state = useContext(AppScopeContext);
+  return useStoreValue(state?.subscribe ?? noSubscription, () => state?.locale ?? "en");
+}

@@ -4,7 +4,7 @@ import {
   deliveryFeeCents,
 } from "@kestrel/contract/constants";
 import type { Api, RequestOptions } from "./api";
-import { AppException, HttpException, RecordException } from "./failures";
+import { HttpException, NotCustomerException, RecordException } from "./failures";
 import {
   Account,
   Address,
@@ -15,6 +15,7 @@ import {
   listOf,
   Order,
   Product,
+  Rating,
   ZipPlace,
 } from "./models";
 import type { BagStore } from "./platform/bag_store";
@@ -249,7 +250,7 @@ export class AppState {
 
   async login(email: string, password: string): Promise<void> {
     const answer = await this.api.post("/auth/login", { email, password });
-    if (answer.role !== "customer") throw new AppException("Use a customer account in this app");
+    if (answer.role !== "customer") throw new NotCustomerException();
     await this.startSession(answer);
   }
 
@@ -541,6 +542,20 @@ export class AppState {
     } finally {
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Keeps the customer's rating of a delivered order on the server, then shows it on the order.
+   * A refusal carries the server's explanation and changes nothing here.
+   */
+  async rateOrder(orderId: number, rating: Rating): Promise<void> {
+    const kept = Rating.fromJson(
+      await this.api.post(`/orders/${orderId}/rating`, Rating.toJson(rating)),
+    );
+    this.orders = this.orders.map((o) =>
+      o.id === orderId ? Object.freeze({ ...o, rating: kept }) : o,
+    );
+    this.notifyListeners();
   }
 
   /** Loads the first page of orders, newest first; the pages loaded after it are dropped. */

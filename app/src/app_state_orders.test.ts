@@ -82,3 +82,39 @@ describe("the order list", () => {
     expect([state.orders.map((o) => o.id), state.loads.orders.kind]).toEqual([[5], "ready"]);
   });
 });
+
+describe("rating an order", () => {
+  function rated(answer: FakeAnswer) {
+    const backend = fakeFetch({
+      "GET /orders": () => ({ json: [orderJson(4), orderJson(3)] }),
+      "POST /orders/3/rating": () => answer,
+    });
+    const app = makeTestApp(backend.fetch);
+    app.state.api.token = "tok";
+    return { app, calls: backend.calls };
+  }
+
+  it("sends the rating and shows it on that order only", async () => {
+    const { app, calls } = rated({
+      status: 201,
+      json: { stars: 4, review: "Kind", tip_cents: 400 },
+    });
+    await app.state.loadOrders();
+    await app.state.rateOrder(3, { stars: 4, review: " Kind ", tipCents: 400 });
+    expect(calls.at(-1)?.body).toEqual({ stars: 4, review: " Kind ", tip_cents: 400 });
+    expect(app.state.orders.map((o) => [o.id, o.rating])).toEqual([
+      [4, null],
+      [3, { stars: 4, review: "Kind", tipCents: 400 }],
+    ]);
+  });
+
+  it("passes a refusal on and changes nothing", async () => {
+    const { app } = rated({ status: 409, json: { detail: "This order has been rated already." } });
+    await app.state.loadOrders();
+    const before = app.state.orders;
+    await expect(app.state.rateOrder(3, { stars: 2, review: "", tipCents: 0 })).rejects.toThrow(
+      "This order has been rated already.",
+    );
+    expect(app.state.orders).toBe(before);
+  });
+});

@@ -1,4 +1,8 @@
 /** The checks a test card passes before it is charged; each gives the customer's text or null. */
+import { en, type Messages } from "./messages/en";
+
+/** The texts the checks answer with, in the language of the form. */
+type CardTexts = Messages["payment"];
 
 export interface CardFields {
   readonly name: string;
@@ -28,39 +32,43 @@ export function luhnValid(digits: string): boolean {
   return sum % 10 === 0;
 }
 
-export function nameError(name: string): string | null {
-  return name.trim() === "" ? "Enter the name on the card." : null;
+export function nameError(name: string, t: CardTexts = en.payment): string | null {
+  return name.trim() === "" ? t.nameNeeded : null;
 }
 
 /** 12 to 19 digits (spaces between groups allowed) that pass the Luhn checksum. */
-export function numberError(number: string): string | null {
+export function numberError(number: string, t: CardTexts = en.payment): string | null {
   const digits = number.replace(/ /g, "");
-  if (digits === "") return "Enter the card number.";
-  if (!/^\d{12,19}$/.test(digits) || !luhnValid(digits)) return "Check the card number.";
+  if (digits === "") return t.numberNeeded;
+  if (!/^\d{12,19}$/.test(digits) || !luhnValid(digits)) return t.numberWrong;
   return null;
 }
 
 /** MM/YY with a month 01–12; a card is good to the last day of its month. */
-export function expiryError(expiry: string, now: Date): string | null {
+export function expiryError(expiry: string, now: Date, t: CardTexts = en.payment): string | null {
   const match = /^\s*(\d{2})\s*\/\s*(\d{2})\s*$/.exec(expiry);
   const month = Number(match?.[1]);
-  if (match === null || month < 1 || month > 12) return "Enter the expiry date as MM/YY.";
+  if (match === null || month < 1 || month > 12) return t.expiryWrong;
   const year = 2000 + Number(match[2]);
   const thisMonth = now.getFullYear() * 12 + now.getMonth();
-  if (year * 12 + (month - 1) < thisMonth) return "This card has expired.";
+  if (year * 12 + (month - 1) < thisMonth) return t.expired;
   return null;
 }
 
-export function cvcError(cvc: string): string | null {
-  return /^\d{3,4}$/.test(cvc.trim()) ? null : "Enter the 3 or 4 digit security code.";
+export function cvcError(cvc: string, t: CardTexts = en.payment): string | null {
+  return /^\d{3,4}$/.test(cvc.trim()) ? null : t.cvcWrong;
 }
 
-export function cardErrors(fields: CardFields, now: Date): CardErrors {
+export function cardErrors(
+  fields: CardFields,
+  now: Date,
+  texts: CardTexts = en.payment,
+): CardErrors {
   return {
-    name: nameError(fields.name),
-    number: numberError(fields.number),
-    expiry: expiryError(fields.expiry, now),
-    cvc: cvcError(fields.cvc),
+    name: nameError(fields.name, texts),
+    number: numberError(fields.number, texts),
+    expiry: expiryError(fields.expiry, now, texts),
+    cvc: cvcError(fields.cvc, texts),
   };
 }
 

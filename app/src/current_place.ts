@@ -7,11 +7,6 @@ export type CurrentPlace =
   | { readonly kind: "noZip"; readonly point: Position }
   | { readonly kind: "off" };
 
-export const locationOffText =
-  "Location is off for KestrelRush. Allow it in your browser’s settings, or type the address below.";
-export const noZipText =
-  "We couldn’t find a US ZIP code for where you are. Type the address below.";
-
 /**
  * Asks for permission where it can still be asked, reads the position and looks up its ZIP code,
  * city and state. Fails only when the position or the look-up fails.

@@ -4,7 +4,27 @@
  * customer sees, so they stay as they are.
  */
 
-export const connectionMessage = "Cannot reach KestrelRush. Check your connection and try again.";
+/** The texts of the app's own failures, in the language a screen shows them in. */
+export interface FailureTexts {
+  readonly connection: string;
+  readonly timeout: (seconds: number) => string;
+  readonly notJson: (status: number) => string;
+  readonly unexpected: string;
+  readonly requestFailed: (status: number) => string;
+  readonly notCustomer: string;
+}
+
+/** The English texts; the message catalogue takes them from here, and a failure is made with them. */
+export const englishFailureTexts: FailureTexts = {
+  connection: "Cannot reach KestrelRush. Check your connection and try again.",
+  timeout: (seconds) => `The server did not answer within ${seconds} seconds.`,
+  notJson: (status) => `The server sent an answer that is not JSON (status ${status}).`,
+  unexpected: "The server sent an unexpected answer.",
+  requestFailed: (status) => `Request failed (${status})`,
+  notCustomer: "Use a customer account in this app",
+};
+
+export const connectionMessage = englishFailureTexts.connection;
 
 /** A failure that carries a message meant for the customer. */
 export class AppException extends Error {
@@ -19,11 +39,33 @@ export class AppException extends Error {
 export class HttpException extends AppException {
   override name = "HttpException";
 
+  /** Set when the server gave no detail and the message is the app's own stand-in. */
+  readonly standIn: boolean;
+
   constructor(
     readonly status: number,
-    message: string,
+    message: string | null,
   ) {
-    super(message);
+    super(message ?? englishFailureTexts.requestFailed(status));
+    this.standIn = message === null;
+  }
+}
+
+/** The account signed in with is not a customer's; this app is for customers only. */
+export class NotCustomerException extends AppException {
+  override name = "NotCustomerException";
+
+  constructor() {
+    super(englishFailureTexts.notCustomer);
+  }
+}
+
+/** The server's answer is JSON, but not an object as every answer should be. */
+export class UnexpectedAnswerException extends AppException {
+  override name = "UnexpectedAnswerException";
+
+  constructor() {
+    super(englishFailureTexts.unexpected);
   }
 }
 
@@ -41,7 +83,7 @@ export class TimeoutException extends Error {
   override name = "TimeoutException";
 
   constructor(readonly seconds: number) {
-    super(`The server did not answer within ${seconds} seconds.`);
+    super(englishFailureTexts.timeout(seconds));
   }
 
   override toString(): string {
@@ -54,7 +96,7 @@ export class FormatException extends Error {
   override name = "FormatException";
 
   constructor(readonly status: number) {
-    super(`The server sent an answer that is not JSON (status ${status}).`);
+    super(englishFailureTexts.notJson(status));
   }
 
   override toString(): string {
@@ -72,16 +114,29 @@ export class RecordException extends TypeError {
   }
 }
 
-/** The full description of a failure as a screen prints it whole. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.toString();
+/**
+ * The message of a failure without its kind, for a line shown beside a form or a retry. The
+ * app's own failures are said in the language of `texts`; a server's detail is shown as sent.
+ */
+export function failureMessage(error: unknown, texts: FailureTexts = englishFailureTexts): string {
+  if (error instanceof ConnectionException) return texts.connection;
+  if (error instanceof TimeoutException) return texts.timeout(error.seconds);
+  if (error instanceof FormatException) return texts.notJson(error.status);
+  if (error instanceof UnexpectedAnswerException) return texts.unexpected;
+  if (error instanceof NotCustomerException) return texts.notCustomer;
+  if (error instanceof HttpException && error.standIn) return texts.requestFailed(error.status);
+  if (error instanceof Error) return error.message;
   return String(error);
 }
 
-/** The message of a failure without its kind, for a line shown beside a form or a retry. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+/** The full description of a failure as a screen prints it whole: its kind, then its message. */
+export function describeFailure(error: unknown, texts: FailureTexts = englishFailureTexts): string {
+  if (!(error instanceof Error)) return String(error);
+  const whole = error.toString();
+  const kind = whole.endsWith(error.message)
+    ? whole.slice(0, whole.length - error.message.length)
+    : "";
+  return `${kind}${failureMessage(error, texts)}`;
 }
 
 /** Whether a failure means the server could not be reached, rather than an answer saying no. */

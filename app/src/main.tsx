@@ -5,11 +5,27 @@ import { Api } from "./api";
 import { KestrelCustomerApp } from "./app";
 import { AppState } from "./app_state";
 import { apiBaseUrl } from "./config";
+import { loadMessages } from "./messages/messages";
 import { webPlatform } from "./platform/platform";
 import { SessionStore } from "./session_store";
 
-function main(): void {
+/** Waits for the texts of the chosen language, trying again while they cannot be fetched. */
+async function loadTexts(locale: string): Promise<void> {
+  for (let wait = 500; ; wait = Math.min(wait * 2, 8000)) {
+    try {
+      await Promise.all([loadMessages("en"), loadMessages(locale)]);
+      return;
+    } catch (e) {
+      console.error("The app's texts could not be loaded; trying again", e);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
+async function main(): Promise<void> {
   const platform = webPlatform();
+  const locale = await platform.preferences.getString("locale").catch(() => null);
+  await loadTexts(locale ?? "en");
   const api = new Api({ baseUrl: apiBaseUrl });
   const appState = new AppState(api, {
     preferences: platform.preferences,
@@ -24,4 +40,4 @@ function main(): void {
   render(<KestrelCustomerApp appState={appState} platform={platform} />, root);
 }
 
-main();
+void main();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RecordException } from "./failures";
-import { Address, AddressIn, Kit, money, Order, Product } from "./models";
+import { Address, AddressIn, Kit, Order, Product } from "./models";
 
 const address = {
   id: 7,
@@ -109,8 +109,30 @@ describe("record readers", () => {
       store: { name: "KestrelRush Pharmacy" },
       address: { id: 7, line1: "1 Main St", city: "Encinitas", state: "CA", zipCode: "92024" },
       items: [{ title: "Energy Capsules", quantity: 1 }],
+      rating: null,
     });
     expect(Object.isFrozen(read)).toBe(true);
+  });
+
+  it.each([
+    [undefined, null],
+    [null, null],
+    [
+      { stars: 4, review: "Kind", tip_cents: 200 },
+      { stars: 4, review: "Kind", tipCents: 200 },
+    ],
+  ])("reads an order's rating %j as %j", (rating, read) => {
+    expect(Order.fromJson({ ...order, rating }).rating).toEqual(read);
+  });
+
+  it.each([
+    [{ stars: 0, review: "", tip_cents: 0 }, '"stars" must be from 1 to 5'],
+    [{ stars: 6, review: "", tip_cents: 0 }, '"stars" must be from 1 to 5'],
+    [{ stars: 3, tip_cents: 0 }, '"review" must be a text'],
+    [{ stars: 3, review: "" }, '"tip_cents" must be an integer'],
+    ["five", "expected a JSON object"],
+  ])("refuses the rating %j", (rating, message) => {
+    expect(() => Order.fromJson({ ...order, rating })).toThrow(message);
   });
 
   it("reads an address without a label and writes one line", () => {
@@ -128,21 +150,5 @@ describe("record readers", () => {
     expect(JSON.stringify(json)).toBe(
       '{"label":"Home","line1":"1 Main St","city":"Encinitas","state":"CA","zip_code":"92024"}',
     );
-  });
-});
-
-describe("money", () => {
-  it.each([
-    [1250, "$12.50"],
-    [499, "$4.99"],
-    [0, "$0.00"],
-    [5, "$0.05"],
-    [100000, "$1000.00"],
-    [123456, "$1234.56"],
-    [-499, "$-4.99"],
-    [-5, "$-0.05"],
-    [999999999999, "$9999999999.99"],
-  ])("%i cents is %s", (cents, text) => {
-    expect(money(cents)).toBe(text);
   });
 });

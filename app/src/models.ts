@@ -14,6 +14,8 @@ import type {
   OrderItemRecord,
   OrderRecord,
   ProductRecord,
+  RatingInRecord,
+  RatingRecord,
   StoreRecord,
   ZipPlaceRecord,
 } from "@kestrel/contract/schemas";
@@ -275,6 +277,31 @@ export const OrderItem = {
   },
 };
 
+/** A customer's rating of a delivered order, with the tip given. */
+export interface Rating {
+  /** 1 to 5. */
+  readonly stars: number;
+  readonly review: string;
+  readonly tipCents: number;
+}
+
+export const Rating = {
+  fromJson(value: unknown): Rating {
+    const f = fields<RatingRecord>(value, "Rating");
+    const stars = f.int("stars");
+    if (stars < 1 || stars > 5) throw f.failure("stars", "from 1 to 5");
+    return Object.freeze({ stars, review: f.text("review"), tipCents: f.int("tip_cents") });
+  },
+  toJson(r: Rating): JsonObject {
+    const record = {
+      stars: r.stars,
+      review: r.review,
+      tip_cents: r.tipCents as RatingInRecord["tip_cents"],
+    } satisfies RatingInRecord;
+    return record;
+  },
+};
+
 export interface Order {
   readonly id: number;
   /** One of the contract's order statuses; kept as received, since a newer backend may send others. */
@@ -283,6 +310,8 @@ export interface Order {
   readonly store: StoreInfo;
   readonly address: Address;
   readonly items: readonly OrderItem[];
+  /** The customer's rating once given; null before, and from servers that do not send one. */
+  readonly rating: Rating | null;
 }
 
 export const Order = {
@@ -298,15 +327,9 @@ export const Order = {
     const rawItems = f.raw("items");
     if (!Array.isArray(rawItems)) throw f.failure("items", "a list of objects");
     const items = Object.freeze(rawItems.map((item) => OrderItem.fromJson(item)));
-    return Object.freeze({ id, status, totalCents, store, address, items });
+    const rawRating = f.raw("rating");
+    const rating =
+      rawRating === undefined || rawRating === null ? null : Rating.fromJson(rawRating);
+    return Object.freeze({ id, status, totalCents, store, address, items, rating });
   },
 };
-
-/** "$" and the amount in dollars with two decimals, no thousands separator; "$-4.99" for -499. */
-export function money(cents: number): string {
-  const sign = cents < 0 ? "-" : "";
-  const abs = Math.abs(Math.trunc(cents));
-  const dollars = Math.floor(abs / 100);
-  const rest = abs % 100;
-  return `$${sign}${dollars}.${rest < 10 ? "0" : ""}${rest}`;
-}

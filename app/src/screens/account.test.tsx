@@ -147,7 +147,8 @@ describe("AccountScreen", () => {
         },
         { "POST /auth/logout": () => answer },
       );
-      fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+      // The account is in Spanish: the button reads so once its texts have arrived.
+      fireEvent.click(await screen.findByRole("button", { name: "Cerrar sesión" }));
       await waitFor(() => expect(app.state.signedIn).toBe(false));
       await waitFor(() => expect(app.platform.secureStore.values.has("token")).toBe(false));
       const call = app.calls.find((c) => c.path === "/auth/logout");
@@ -162,7 +163,7 @@ describe("AccountScreen", () => {
         "es",
         false,
       ]);
-      expect(screen.queryByText(/Couldn’t sign you out/)).toBeNull();
+      expect(screen.queryByText(/No se pudo cerrar tu sesión/)).toBeNull();
     },
   );
 });

@@ -1,5 +1,6 @@
 import ChevronRightIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?react";
 import { useAppState, useAppStore } from "../app_scope";
+import { useMessages } from "../messages/messages";
 import { AppBar } from "../ui/app_bar";
 import { OutlinedButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
@@ -12,8 +13,8 @@ import "./account.css";
 import { pathOf } from "../paths";
 
 /** A setting that could not be stored is said so, instead of failing silently. */
-function saving(work: Promise<void>, what: string): void {
-  work.catch(() => showSnackBar({ message: `Couldn’t ${what}. Try again.` }));
+function saving(work: Promise<void>, failed: string): void {
+  work.catch(() => showSnackBar({ message: failed }));
 }
 
 /** The last tab: who is signed in, membership, theme, language, links and sign-out. */
@@ -25,88 +26,89 @@ export function AccountScreen() {
   const darkMode = useAppState((s) => s.darkMode);
   const locale = useAppState((s) => s.locale);
   const nav = useNavigator();
+  const m = useMessages();
   const spanish = locale === "es";
 
   return (
     <div class="account">
       <AppBar title={<LogoLockup markSize={32} wordSize={18} />} />
       <div class="account__scroll">
-        <h2 class="account__name">{fullName === "" ? "Account" : fullName}</h2>
+        <h2 class="account__name">{fullName === "" ? m.account.title : fullName}</h2>
         <p class="account__zip">
           <LocaleFlag code="en" width={22} height={15} />
-          {`ZIP ${zip} · United States`}
+          {m.account.country(zip)}
         </p>
 
         <div class="premium-card">
           <div class="premium-card__texts">
             <span class="premium-card__title" id="premium-title">
-              {premium ? "KestrelRush Premium" : "Unlock Premium"}
+              {premium ? m.account.premium : m.account.unlock}
             </span>
             <span class="premium-card__line">
-              {premium
-                ? "Priority pharmacy runs · 0 delivery fee"
-                : "$9.99/mo · faster drops, 0 delivery fee"}
+              {premium ? m.account.premiumLine : m.account.unlockLine}
             </span>
           </div>
           <button
             type="button"
             class="premium-card__button"
             aria-describedby="premium-title"
-            onClick={() => saving(state.setPremium(!premium), "change your membership")}
+            onClick={() => saving(state.setPremium(!premium), m.account.membershipFailed)}
           >
-            {premium ? "On" : "Join"}
+            {premium ? m.account.on : m.account.join}
           </button>
         </div>
 
         <div class="account-row">
           <span class="account-row__texts">
             <span class="account-row__title account-row__title--bold" id="dark-theme-title">
-              Dark theme
+              {m.account.darkTheme}
             </span>
             <span class="account-row__subtitle" id="dark-theme-subtitle">
-              Black canvas or light pharmacy white
+              {m.account.darkThemeLine}
             </span>
           </span>
           <Switch
             checked={darkMode}
-            label="Dark theme"
+            label={m.account.darkTheme}
             describedBy="dark-theme-subtitle"
-            onChange={(on) => saving(state.setDarkMode(on), "change the theme")}
+            onChange={(on) => saving(state.setDarkMode(on), m.account.themeFailed)}
           />
         </div>
 
         <button
           type="button"
           class="account-row account-row--button"
-          onClick={() => void pickLocale(locale, state.setLocale)}
+          onClick={() => void pickLocale(locale, state.setLocale, m.language.heading)}
         >
           <span class="account-row__texts">
-            <span class="account-row__title">Language</span>
-            <span class="account-row__subtitle">{spanish ? "Español" : "English"}</span>
+            <span class="account-row__title">{m.account.language}</span>
+            <span class="account-row__subtitle">
+              {spanish ? m.language.spanish : m.language.english}
+            </span>
           </span>
           <LocaleFlag code={locale} width={28} height={20} />
           <ChevronRightIcon class="account-row__chevron" width={24} height={24} />
         </button>
 
-        {linkRow("Saved addresses", undefined, () =>
+        {linkRow(m.account.savedAddresses, undefined, () =>
           nav.push(<CheckoutAddressScreen />, pathOf({ screen: "addresses" })),
         )}
-        {linkRow("Payment methods", "Test card 4242 · dummy", () =>
+        {linkRow(m.account.payment, m.account.paymentLine, () =>
           nav.push(<CheckoutAddressScreen />, pathOf({ screen: "addresses" })),
         )}
-        {infoRow("Notifications")}
-        {infoRow("Help center")}
-        {infoRow("Privacy & Terms")}
+        {infoRow(m.account.notifications)}
+        {infoRow(m.account.help)}
+        {infoRow(m.account.privacy)}
 
         <div class="account__signout">
           <OutlinedButton
             onPress={() => {
               // A waiting "Review bag" must not outlive the session it belongs to.
               closeAllSnackBars();
-              saving(state.logout(), "sign you out");
+              saving(state.logout(), m.account.signOutFailed);
             }}
           >
-            Sign out
+            {m.account.signOut}
           </OutlinedButton>
         </div>
       </div>

@@ -7,7 +7,9 @@ import type { ComponentChild } from "preact";
 import { useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { previewEmail, previewPassword } from "../config";
-import { AppException, describeFailure } from "../failures";
+import { AppException, describeFailure, type FailureTexts } from "../failures";
+import { en } from "../messages/en";
+import { useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
 import { logoType } from "../theme";
 import { IconButton } from "../ui/buttons";
@@ -28,14 +30,18 @@ const background = "#050708";
  * A prefix glued to a kind name ("TimeoutException: ") goes with that name, so the line
  * still reads as a sentence.
  */
-export function failureText(error: unknown): string {
-  return describeFailure(error).replace(/[A-Za-z]*Exception: /g, "");
+export function failureText(error: unknown, texts: FailureTexts = en.failures): string {
+  return describeFailure(error, texts).replace(/[A-Za-z]*Exception: /g, "");
 }
 
 /** The hint line for the demo account, or null when neither setting is given. */
-export function previewHint(email: string, password: string): string | null {
+export function previewHint(
+  email: string,
+  password: string,
+  texts: Pick<typeof en.auth, "preview"> = en.auth,
+): string | null {
   if (email === "" && password === "") return null;
-  return `Preview access: ${email}  ·  ${password}`;
+  return texts.preview(email, password);
 }
 
 type Mode = "in" | "up";
@@ -44,6 +50,8 @@ type Mode = "in" | "up";
 export function AuthScreen() {
   const state = useAppState();
   const { haptics } = usePlatform();
+  const m = useMessages();
+  const t = m.auth;
   const [signUp, setSignUp] = useState(false);
   const [obscure, setObscure] = useState(true);
   const [adult, setAdult] = useState(false);
@@ -67,18 +75,18 @@ export function AuthScreen() {
     try {
       if (signUp) {
         const fullName = name.trim();
-        if (fullName.length < 2) throw new AppException("Enter your full name.");
-        if (!email.includes("@")) throw new AppException("Enter a valid email.");
-        if (password.length < 6) throw new AppException("Password must be at least 6 characters.");
-        if (!adult || !agree) throw new AppException("Confirm you are 18+ and agree to the terms.");
+        if (fullName.length < 2) throw new AppException(t.nameNeeded);
+        if (!email.includes("@")) throw new AppException(t.emailNeeded);
+        if (password.length < 6) throw new AppException(t.passwordShort);
+        if (!adult || !agree) throw new AppException(t.confirmNeeded);
         await state.register(fullName, email.trim(), password);
       } else {
-        if (!email.includes("@")) throw new AppException("Enter a valid email.");
-        if (password === "") throw new AppException("Enter your password.");
+        if (!email.includes("@")) throw new AppException(t.emailNeeded);
+        if (password === "") throw new AppException(t.passwordNeeded);
         await state.login(email.trim(), password);
       }
     } catch (e) {
-      if (mounted.current) setError(failureText(e));
+      if (mounted.current) setError(failureText(e, m.failures));
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);
@@ -96,7 +104,7 @@ export function AuthScreen() {
   };
 
   const forgot = () => {
-    showSnackBar({ message: "Contact support to reset your password.", durationMs: 4000 });
+    showSnackBar({ message: t.forgotAnswer, durationMs: 4000 });
   };
 
   // Enter in a text field sends the form, as a submit button would.
@@ -109,7 +117,7 @@ export function AuthScreen() {
     tapSubmit();
   };
 
-  const hint = previewHint(previewEmail, previewPassword);
+  const hint = previewHint(previewEmail, previewPassword, t);
 
   return (
     <main class="auth">
@@ -118,25 +126,21 @@ export function AuthScreen() {
         noValidate
         onSubmit={(e) => e.preventDefault()}
         onKeyDown={onKeyDown}
-        aria-label={signUp ? "Create account" : "Sign in"}
+        aria-label={signUp ? t.createAccount : t.signIn}
       >
         <div class="auth__brand">
           <LogoLockup markSize={40} wordSize={18} onDark={true} />
         </div>
-        <h1 class="auth__title">{signUp ? "Create your account" : "Welcome back"}</h1>
-        <p class="auth__subtitle">
-          {signUp
-            ? "Join KestrelRush for 24/7 pharmacy delivery."
-            : "Sign in to order recovery essentials."}
-        </p>
+        <h1 class="auth__title">{signUp ? t.createTitle : t.welcome}</h1>
+        <p class="auth__subtitle">{signUp ? t.createSubtitle : t.signInSubtitle}</p>
         <Segmented
-          label="Sign in or sign up"
+          label={t.mode}
           dark={true}
           value={signUp ? "up" : "in"}
           onChange={(v) => seg(v === "up" ? "up" : "in")}
           options={[
-            { value: "in", label: "Sign in" },
-            { value: "up", label: "Sign up" },
+            { value: "in", label: t.signIn },
+            { value: "up", label: t.signUp },
           ]}
         />
         <div class="auth__fields">
@@ -144,7 +148,7 @@ export function AuthScreen() {
             field({
               value: name,
               onInput: setName,
-              hint: "Full name",
+              hint: t.fullName,
               icon: <PersonIcon />,
               autoCapitalize: "words",
               autoComplete: "name",
@@ -153,7 +157,7 @@ export function AuthScreen() {
           {field({
             value: email,
             onInput: setEmail,
-            hint: "Email",
+            hint: t.email,
             icon: <MailIcon />,
             type: "email",
             inputMode: "email",
@@ -164,7 +168,7 @@ export function AuthScreen() {
             {
               value: password,
               onInput: setPassword,
-              hint: "Password",
+              hint: t.password,
               icon: <LockIcon />,
               autoComplete: signUp ? "new-password" : "current-password",
               name: "password",
@@ -173,7 +177,7 @@ export function AuthScreen() {
               obscure,
               suffix: (
                 <IconButton
-                  label={obscure ? "Show password" : "Hide password"}
+                  label={obscure ? t.showPassword : t.hidePassword}
                   onPress={() => setObscure(!obscure)}
                 >
                   {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
@@ -185,14 +189,14 @@ export function AuthScreen() {
         {!signUp && (
           <div class="auth__forgot-row">
             <button type="button" class="auth__forgot" onClick={forgot}>
-              Forgot password?
+              {t.forgot}
             </button>
           </div>
         )}
         {signUp && (
           <div class="auth__checks">
-            {check("I am 18 or older", adult, setAdult)}
-            {check("I agree to the Terms and Privacy Policy", agree, setAgree)}
+            {check(t.adult, adult, setAdult)}
+            {check(t.agree, agree, setAgree)}
           </div>
         )}
         {error !== undefined && (
@@ -205,7 +209,7 @@ export function AuthScreen() {
             class="auth__submit-block"
             style={logoType(16, { color: "var(--on-brand)", weight: 700 })}
           >
-            {busy ? "Please wait…" : signUp ? "Create account" : "Sign in"}
+            {busy ? t.wait : signUp ? t.createAccount : t.signIn}
           </span>
         </Pressable>
         {hint !== null && <p class="auth__hint">{hint}</p>}

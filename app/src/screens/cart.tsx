@@ -4,7 +4,8 @@ import ShoppingCartIcon from "@material-symbols/svg-400/outlined/shopping_cart.s
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { useAppState } from "../app_scope";
-import { type CartLine, money } from "../models";
+import { useMessages } from "../messages/messages";
+import type { CartLine } from "../models";
 import { AppBar } from "../ui/app_bar";
 import { FilledButton, IconButton } from "../ui/buttons";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
@@ -18,6 +19,7 @@ import { pathOf } from "../paths";
 export function CartScreen() {
   const state = useAppState();
   const nav = useNavigator();
+  const m = useMessages();
   const top = useIsTopScreen();
   const bar = useRef<HTMLDivElement>(null);
   // The checkout screens are the likely next steps; fetch their code while the bag is open.
@@ -30,12 +32,12 @@ export function CartScreen() {
 
   return (
     <div class="cart">
-      <AppBar title="Review bag" onBack={nav.pop} />
+      <AppBar title={m.cart.title} onBack={nav.pop} />
       {empty ? (
         <div class="cart__empty">
-          <p class="cart__empty-text">Your bag is empty.</p>
+          <p class="cart__empty-text">{m.cart.empty}</p>
           <FilledButton class="cart__shop" onPress={nav.popUntilRoot}>
-            Start shopping
+            {m.cart.startShopping}
           </FilledButton>
         </div>
       ) : (
@@ -51,9 +53,9 @@ export function CartScreen() {
               ))}
             </ul>
             <dl class="cart__summary">
-              {row("Subtotal", money(state.cartCents))}
-              {row("Delivery", money(state.deliveryCents))}
-              {row("Total", money(state.cartCents + state.deliveryCents), true)}
+              {row(m.cart.subtotal, m.money(state.cartCents))}
+              {row(m.cart.delivery, m.money(state.deliveryCents))}
+              {row(m.cart.total, m.money(state.cartCents + state.deliveryCents), true)}
             </dl>
           </div>
           <div class="cart__bottom" ref={bar}>
@@ -62,10 +64,9 @@ export function CartScreen() {
               class="cart__checkout"
               onClick={() => nav.push(<CheckoutAddressScreen />, pathOf({ screen: "checkout" }))}
             >
-              {/* The count always says "items", one included, as the checkout button has always read. */}
-              <span class="cart__checkout-count">Cart · {state.cartCount} items</span>
+              <span class="cart__checkout-count">{m.cart.checkout(state.cartCount)}</span>
               <span class="cart__checkout-total">
-                {money(state.cartCents + state.deliveryCents)}
+                {m.money(state.cartCents + state.deliveryCents)}
               </span>
             </button>
           </div>
@@ -76,6 +77,7 @@ export function CartScreen() {
 }
 
 function LineCard({ line, onBump }: { line: CartLine; onBump: (delta: number) => void }) {
+  const m = useMessages();
   return (
     <li class="cart-line">
       <div class="cart-line__photo">
@@ -83,17 +85,17 @@ function LineCard({ line, onBump }: { line: CartLine; onBump: (delta: number) =>
       </div>
       <div class="cart-line__body">
         <span class="cart-line__title">{line.title}</span>
-        <span class="cart-line__unit">{money(line.priceCents)}</span>
+        <span class="cart-line__unit">{m.money(line.priceCents)}</span>
         <span class="cart-line__qty">
-          {qtyBtn(<RemoveIcon />, `Remove one ${line.title}`, () => onBump(-1))}
+          {qtyBtn(<RemoveIcon />, m.cart.removeOne(line.title), () => onBump(-1))}
           <span class="cart-line__qty-value">
-            <span class="visually-hidden">Quantity </span>
+            <span class="visually-hidden">{m.common.quantity}</span>
             {line.qty}
           </span>
-          {qtyBtn(<AddIcon />, `Add one ${line.title}`, () => onBump(1))}
+          {qtyBtn(<AddIcon />, m.cart.addOne(line.title), () => onBump(1))}
         </span>
       </div>
-      <span class="cart-line__total">{money(line.priceCents * line.qty)}</span>
+      <span class="cart-line__total">{m.money(line.priceCents * line.qty)}</span>
     </li>
   );
 }
@@ -119,10 +121,11 @@ function row(label: string, value: string, bold = false) {
 export function CartButton() {
   const state = useAppState();
   const nav = useNavigator();
+  const m = useMessages();
   const count = state.cartCount;
   return (
     <IconButton
-      label={count === 0 ? "Bag" : `Bag, ${count} ${count === 1 ? "item" : "items"}`}
+      label={count === 0 ? m.common.bag : m.common.bagItems(count)}
       onPress={() => nav.push(<CartScreen />, pathOf({ screen: "bag" }))}
       class="cart-button"
     >

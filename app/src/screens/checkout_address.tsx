@@ -2,9 +2,10 @@ import MyLocationIcon from "@material-symbols/svg-400/rounded/my_location.svg?re
 import type { JSX } from "preact";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
-import { findCurrentPlace, locationOffText, noZipText } from "../current_place";
+import { findCurrentPlace } from "../current_place";
 import { failureMessage } from "../failures";
-import { Address, type AddressIn, money, type ZipPlace } from "../models";
+import { useMessages } from "../messages/messages";
+import { Address, type AddressIn, type ZipPlace } from "../models";
 import { usePlatform } from "../platform/platform";
 import { AppBar } from "../ui/app_bar";
 import { FilledButton, TextButton } from "../ui/buttons";
@@ -35,7 +36,6 @@ type LoadState =
   | { readonly kind: "failed"; readonly message: string }
   | { readonly kind: "ready" };
 
-const currentLocationLine = "Current location · drop at the door";
 const zipShape = /^\d{5}$/;
 const defaultCity = "Encinitas";
 const defaultZip = "92034";
@@ -51,6 +51,7 @@ export function CheckoutAddressScreen() {
   const totalCents = useAppState((s) => s.cartCents + s.deliveryCents);
   const { location } = usePlatform();
   const nav = useNavigator();
+  const m = useMessages();
   const controller = useMapController();
   const groupName = useId();
 
@@ -106,7 +107,7 @@ export function CheckoutAddressScreen() {
     } catch (e) {
       // Without this the screen would wait on its spinner for ever; offer a retry instead.
       if (mounted.current) {
-        setLoad({ kind: "failed", message: e instanceof Error ? e.message : String(e) });
+        setLoad({ kind: "failed", message: failureMessage(e, m.failures) });
       }
       return;
     }
@@ -127,7 +128,7 @@ export function CheckoutAddressScreen() {
     try {
       await app.addAddress(toAddressIn(fieldsRef.current));
     } catch (e) {
-      if (mounted.current) setSaveError(failureMessage(e));
+      if (mounted.current) setSaveError(failureMessage(e, m.failures));
       return false;
     }
     if (mounted.current) selectLastAddress();
@@ -146,7 +147,7 @@ export function CheckoutAddressScreen() {
       const found = await findCurrentPlace(location, (point) => app.zipPlace(point));
       if (!mounted.current) return;
       if (found.kind === "off") {
-        setLocationNote(locationOffText);
+        setLocationNote(m.location.off);
         return;
       }
       setPin(found.point);
@@ -156,20 +157,20 @@ export function CheckoutAddressScreen() {
         // The map has not been laid out yet; the pin is drawn at its place all the same.
       }
       if (found.kind === "noZip") {
-        setLocationNote(noZipText);
+        setLocationNote(m.location.noZip);
         return;
       }
       const { place } = found;
       const f = fieldsRef.current;
       setFields({
-        street: f.street === "" ? currentLocationLine : f.street,
+        street: f.street === "" ? m.checkout.currentLocationLine : f.street,
         city: place.city,
         state: place.state,
         zip: place.zipCode,
       });
       await save();
     } catch (e) {
-      if (mounted.current) setLocationNote(failureMessage(e));
+      if (mounted.current) setLocationNote(failureMessage(e, m.failures));
     } finally {
       if (mounted.current) setLocating(false);
     }
@@ -188,22 +189,22 @@ export function CheckoutAddressScreen() {
   if (load.kind === "loading") {
     body = (
       <div class="checkout__center">
-        <Spinner label="Loading your saved addresses" />
+        <Spinner label={m.checkout.loadingAddresses} />
       </div>
     );
   } else if (load.kind === "failed") {
     body = (
       <div class="checkout__center" role="alert">
-        <p class="checkout__error-title">Could not load your saved addresses.</p>
+        <p class="checkout__error-title">{m.checkout.loadFailed}</p>
         <p class="checkout__error-text">{load.message}</p>
-        <TextButton onPress={() => void runLoad()}>Try again</TextButton>
+        <TextButton onPress={() => void runLoad()}>{m.common.tryAgain}</TextButton>
       </div>
     );
   } else {
     body = (
       <div class="checkout__scroll">
-        <p class="checkout__total">Total {money(totalCents)}</p>
-        <p class="checkout__muted">Pin the drop-off. We’ll run to the pharmacy, then to you.</p>
+        <p class="checkout__total">{m.checkout.total(m.money(totalCents))}</p>
+        <p class="checkout__muted">{m.checkout.pin}</p>
         <DeliveryMap
           dropoff={pin}
           progress={0}
@@ -217,17 +218,17 @@ export function CheckoutAddressScreen() {
           disabled={locating}
           onPress={() => void useCurrent()}
         >
-          {locating ? "Finding you…" : "Use current location"}
+          {locating ? m.common.findingYou : m.common.useCurrentLocation}
         </FilledButton>
         {locationNote !== null && (
           <p class="checkout__save-error" role="alert">
             {locationNote}
           </p>
         )}
-        <p class="checkout__small">Or type an address below the map</p>
+        <p class="checkout__small">{m.checkout.orType}</p>
         {addresses.length > 0 && (
           <fieldset class="checkout__addresses">
-            <legend class="visually-hidden">Saved addresses</legend>
+            <legend class="visually-hidden">{m.checkout.saved}</legend>
             {addresses.map((a) => (
               <label key={a.id} class="checkout__address">
                 <input
@@ -243,25 +244,30 @@ export function CheckoutAddressScreen() {
           </fieldset>
         )}
         <TextField
-          hint="Street"
+          hint={m.checkout.street}
           value={fields.street}
           onInput={(v) => setFields({ street: v })}
           autoComplete="address-line1"
         />
         <TextField
-          hint="City"
+          hint={m.checkout.city}
           value={fields.city}
           onInput={(v) => setFields({ city: v })}
           autoComplete="address-level2"
         />
         <div class="checkout__pair">
           <TextField
-            hint="State"
+            hint={m.checkout.state}
             value={fields.state}
             onInput={(v) => setFields({ state: v })}
             autoComplete="address-level1"
           />
-          <TextField hint="ZIP" value={fields.zip} onInput={typeZip} autoComplete="postal-code" />
+          <TextField
+            hint={m.checkout.zip}
+            value={fields.zip}
+            onInput={typeZip}
+            autoComplete="postal-code"
+          />
         </div>
         {saveError !== null && (
           <p class="checkout__save-error" role="alert">
@@ -269,12 +275,12 @@ export function CheckoutAddressScreen() {
           </p>
         )}
         <TextButton class="checkout__save" onPress={() => void save()}>
-          Save address
+          {m.checkout.save}
         </TextButton>
         {continueToPayment ? (
-          <RushButton label="Continue to payment" onTap={continueToPayment} />
+          <RushButton label={m.checkout.continue} onTap={continueToPayment} />
         ) : (
-          <RushButton label="Continue to payment" />
+          <RushButton label={m.checkout.continue} />
         )}
       </div>
     );
@@ -282,7 +288,7 @@ export function CheckoutAddressScreen() {
 
   return (
     <div class="checkout">
-      <AppBar title="Delivery details" onBack={() => nav.pop()} />
+      <AppBar title={m.checkout.title} onBack={() => nav.pop()} />
       {body}
     </div>
   );

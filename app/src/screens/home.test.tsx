@@ -58,7 +58,7 @@ describe("HomeScreen greeting", () => {
     const [h, m] = time.split(":").map(Number) as [number, number];
     vi.setSystemTime(new Date(2026, 11, 20, h, m));
     await openHome({ locale });
-    expect(screen.getByText(expected)).toBeTruthy();
+    expect(await screen.findByText(expected)).toBeTruthy();
   });
 
   it.each([
@@ -73,10 +73,10 @@ describe("HomeScreen greeting", () => {
     expect(screen.getByText(`Good evening, ${first}`)).toBeTruthy();
   });
 
-  it("greets a nameless customer in Spanish as there", async () => {
+  it("greets a nameless customer in Spanish without an English word", async () => {
     vi.setSystemTime(new Date(2026, 11, 20, 17, 0));
     await openHome({ fullName: "", locale: "es" });
-    expect(screen.getByText("Buenas noches, there")).toBeTruthy();
+    expect(await screen.findByText("Buenas noches")).toBeTruthy();
   });
 });
 
@@ -190,7 +190,7 @@ describe("HomeScreen navigation and language", () => {
     expect(await screen.findByText("Tu salud, nuestro cuidado.")).toBeTruthy();
     expect(screen.getByText("Express · ZIP 10001")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Ver todo" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Language: ES" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Idioma: ES" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Prescriptions" })).toBeTruthy();
     expect(await app.platform.preferences.getString("locale")).toBe("es");
   });

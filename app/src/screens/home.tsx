@@ -3,8 +3,8 @@ import LocationIcon from "@material-symbols/svg-400/outlined/location_on.svg?rea
 import QrScannerIcon from "@material-symbols/svg-400/outlined/qr_code_scanner.svg?react";
 import { useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
-import { Copy } from "../l10n";
-import { type Kit, money, type Product } from "../models";
+import { type Messages, useMessages } from "../messages/messages";
+import type { Kit, Product } from "../models";
 import { searchProducts, searchWords } from "../search";
 import { TextButton } from "../ui/buttons";
 import { Chip } from "../ui/chip";
@@ -35,15 +35,15 @@ const aisleChips: readonly { label: string; aisle?: string }[] = [
   { label: "First aid", aisle: "firstaid" },
 ];
 
-function greeting(copy: Copy, now: Date): string {
+function greeting(copy: Messages["home"], now: Date): string {
   const hour = now.getHours();
   if (hour < 12) return copy.goodMorning;
   if (hour < 17) return copy.goodAfternoon;
   return copy.goodEvening;
 }
 
-function firstName(fullName: string): string {
-  return fullName.split(" ").find((piece) => piece !== "") ?? "there";
+function firstName(fullName: string): string | null {
+  return fullName.split(" ").find((piece) => piece !== "") ?? null;
 }
 
 function featured(products: readonly Product[]): Product | undefined {
@@ -54,7 +54,8 @@ function featured(products: readonly Product[]): Product | undefined {
 export function HomeScreen() {
   const state = useAppState();
   const nav = useNavigator();
-  const copy = Copy.of(state.locale);
+  const m = useMessages();
+  const copy = m.home;
   const openBrowse = (aisle?: string) =>
     nav.push(
       <ProductsScreen initialAisle={aisle} />,
@@ -76,7 +77,7 @@ export function HomeScreen() {
           <span class="home__spacer" />
           <LanguageChip
             code={state.locale}
-            onTap={() => void pickLocale(state.locale, state.setLocale)}
+            onTap={() => void pickLocale(state.locale, state.setLocale, m.language.heading)}
           />
           <CartButton />
         </div>
@@ -84,7 +85,9 @@ export function HomeScreen() {
           <LocationIcon width={18} height={18} />
           {`${copy.express} · ZIP ${state.zip}`}
         </p>
-        <p class="home__greeting">{`${greeting(copy, new Date())}, ${firstName(state.fullName)}`}</p>
+        <p class="home__greeting">
+          {copy.greet(greeting(copy, new Date()), firstName(state.fullName))}
+        </p>
         <h1 class="home__headline">{copy.headline}</h1>
 
         <SearchField
@@ -128,13 +131,14 @@ function SearchResults({
   onOpen: (product: Product) => void;
   onAdd: (product: Product) => void;
 }) {
+  const m = useMessages();
   const found = searchProducts(products, query);
   if (found.length === 0) return <NoMatches query={query} />;
   return (
     <ProductGrid
       class="home__results"
       products={found}
-      label="Search results"
+      label={m.home.searchResults}
       onOpen={onOpen}
       onAdd={onAdd}
     />
@@ -152,7 +156,8 @@ function HomeAisles({
   onOpenKit: (kit: Kit) => void;
 }) {
   const state = useAppState();
-  const copy = Copy.of(state.locale);
+  const m = useMessages();
+  const copy = m.home;
   const best = featured(state.products);
   return (
     <>
@@ -170,13 +175,13 @@ function HomeAisles({
         <FeaturedCard product={best} onTap={() => openProduct(best)} />
       ) : (
         <div class="home__loading">
-          <p>Loading medicines…</p>
-          <TextButton onPress={state.refreshCatalog}>Retry</TextButton>
+          <p>{copy.loadingMedicines}</p>
+          <TextButton onPress={state.refreshCatalog}>{m.common.retry}</TextButton>
         </div>
       )}
 
       {/* The strip leaves out the first product of the list, whichever one is featured. */}
-      <ul class="home__strip" aria-label="Products">
+      <ul class="home__strip" aria-label={m.common.products}>
         {state.products.slice(1).map((product) => (
           <ProductTile
             key={product.id}
@@ -199,9 +204,10 @@ function HomeAisles({
 }
 
 function LanguageChip({ code, onTap }: { code: string; onTap: () => void }) {
+  const m = useMessages();
   const label = code === "es" ? "ES" : "EN";
   return (
-    <button type="button" class="language-chip" aria-label={`Language: ${label}`} onClick={onTap}>
+    <button type="button" class="language-chip" aria-label={m.home.language(label)} onClick={onTap}>
       <LocaleFlag code={code} width={22} height={15} />
       <span class="language-chip__code">{label}</span>
       <ArrowDownIcon class="language-chip__arrow" width={16} height={16} />
@@ -210,19 +216,20 @@ function LanguageChip({ code, onTap }: { code: string; onTap: () => void }) {
 }
 
 function FeaturedCard({ product, onTap }: { product: Product; onTap: () => void }) {
+  const m = useMessages();
   return (
     <Pressable
       class="featured-card"
       onTap={onTap}
-      label={`${product.name}, ${money(product.priceCents)}`}
+      label={`${product.name}, ${m.money(product.priceCents)}`}
     >
       <PhotoCard name={product.name} height={200} radius={24} priority={true} />
       <div class="featured-card__row">
         <div class="featured-card__texts">
-          <span class="featured-card__rating">{"★  4.6  ·  1.2k reviews"}</span>
+          <span class="featured-card__rating">{m.home.featuredRating}</span>
           <span class="featured-card__name">{product.name}</span>
         </div>
-        <span class="featured-card__price">{money(product.priceCents)}</span>
+        <span class="featured-card__price">{m.money(product.priceCents)}</span>
       </div>
     </Pressable>
   );

@@ -4,6 +4,7 @@ import NightlightIcon from "@material-symbols/svg-400/rounded/nightlight.svg?rea
 import type { CSSProperties } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
+import { type Messages, useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
 import { logoType } from "../theme";
 import { cubicBezier, PageView, usePageController } from "../ui/page_view";
@@ -17,9 +18,6 @@ const easeOutQuint = cubicBezier(0.22, 1, 0.36, 1);
 const pageMoveMs = 420;
 
 interface OnboardSlide {
-  readonly title: string;
-  readonly headline: string;
-  readonly body: string;
   readonly icon: typeof NightlightIcon;
   /** Label, emblem and background glow, as "#RRGGBB". */
   readonly accent: string;
@@ -27,29 +25,22 @@ interface OnboardSlide {
 
 const slides: readonly OnboardSlide[] = [
   {
-    title: "Customer",
-    headline: "Recovery at your door. Tonight.",
-    body: "OTC, vitamins, and wellness kits from nearby pharmacies — 24/7 across the USA.",
     icon: NightlightIcon,
     accent: "#4EC6DC",
   },
   {
-    title: "Pharmacies",
-    headline: "Real stores. Real products.",
-    body: "We pick up from trusted pharmacies and overnight retailers. You see every item before checkout.",
     icon: LocalPharmacyIcon,
     accent: "#A8DC4A",
   },
   {
-    title: "Live tracking",
-    headline: "Watch the driver arrive.",
-    body: "From pickup to your stoop — live status, so you can rest while relief is on the way.",
     icon: NearMeIcon,
     accent: "#7EE0F0",
   },
 ];
 
 const lastPage = slides.length - 1;
+
+type SlideTexts = Messages["intro"]["slides"][number];
 
 /** "#RRGGBB" at the given opacity. */
 function rgb(hex: string, alpha = 1): string {
@@ -61,6 +52,7 @@ function rgb(hex: string, alpha = 1): string {
 export function IntroScreen() {
   const state = useAppState();
   const { haptics } = usePlatform();
+  const m = useMessages();
   const pages = usePageController();
   const [page, setPage] = useState(0);
   const pageRef = useRef(page);
@@ -101,24 +93,27 @@ export function IntroScreen() {
         <div class="intro__top">
           <LogoLockup markSize={34} wordSize={16} onDark={true} />
           <button type="button" class="intro__link intro__skip" onClick={complete}>
-            Skip
+            {m.intro.skip}
           </button>
         </div>
         <div class="intro__pages">
           <PageView
             pageCount={slides.length}
             controller={pages}
-            label="About KestrelRush"
+            label={m.intro.about}
             onPageChanged={setPage}
             renderPage={(i) => {
               const slide = slides[i];
-              return slide ? <CustomerSlide slide={slide} index={i} /> : null;
+              const texts = m.intro.slides[i];
+              return slide && texts ? (
+                <CustomerSlide slide={slide} texts={texts} index={i} />
+              ) : null;
             }}
           />
         </div>
         <div class="intro__indicator" aria-hidden="true">
           {slides.map((s, i) => (
-            <span key={s.title} class={`intro__pill${i === page ? " intro__pill--on" : ""}`} />
+            <span key={s.accent} class={`intro__pill${i === page ? " intro__pill--on" : ""}`} />
           ))}
         </div>
         <Pressable onTap={() => void next()} class="intro__cta">
@@ -126,11 +121,11 @@ export function IntroScreen() {
             class="intro__cta-block"
             style={logoType(16, { color: "var(--on-brand)", weight: 700 })}
           >
-            {page >= lastPage ? "Get started" : "Continue"}
+            {page >= lastPage ? m.intro.start : m.intro.next}
           </span>
         </Pressable>
         <button type="button" class="intro__link intro__sign-in" onClick={complete}>
-          Already have an account? Sign in
+          {m.intro.signIn}
         </button>
       </div>
     </main>
@@ -138,17 +133,25 @@ export function IntroScreen() {
 }
 
 /** One page: the emblem in the free height, then label, headline and paragraph. */
-function CustomerSlide({ slide, index }: { slide: OnboardSlide; index: number }) {
+function CustomerSlide({
+  slide,
+  texts,
+  index,
+}: {
+  slide: OnboardSlide;
+  texts: SlideTexts;
+  index: number;
+}) {
   return (
     <div class="intro-slide">
       <div class="intro-slide__emblem">
         <HeroMark key={index} icon={slide.icon} accent={slide.accent} />
       </div>
       <p class="intro-slide__title" style={{ color: rgb(slide.accent) }}>
-        {slide.title.toUpperCase()}
+        {texts.title.toUpperCase()}
       </p>
-      <h1 class="intro-slide__headline">{slide.headline}</h1>
-      <p class="intro-slide__body">{slide.body}</p>
+      <h1 class="intro-slide__headline">{texts.headline}</h1>
+      <p class="intro-slide__body">{texts.body}</p>
     </div>
   );
 }

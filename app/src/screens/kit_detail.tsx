@@ -1,6 +1,7 @@
 import CheckCircleIcon from "@material-symbols/svg-400/rounded/check_circle-fill.svg?react";
 import { useAppState } from "../app_scope";
-import { type Kit, money } from "../models";
+import { useMessages } from "../messages/messages";
+import type { Kit } from "../models";
 import { AppBar } from "../ui/app_bar";
 import { FilledButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
@@ -13,6 +14,7 @@ import { pathOf } from "../paths";
 export function KitDetailScreen({ kit }: { kit: Kit }) {
   const state = useAppState();
   const nav = useNavigator();
+  const m = useMessages();
   return (
     <div class="kit">
       <AppBar title={kit.name} onBack={nav.pop} />
@@ -20,7 +22,7 @@ export function KitDetailScreen({ kit }: { kit: Kit }) {
       <div class="kit__body">
         <PhotoCard name={kit.name} height={220} radius={24} />
         <p class="kit__tagline">{kit.tagline}</p>
-        <h2 class="kit__inside">What’s inside</h2>
+        <h2 class="kit__inside">{m.kit.inside}</h2>
         <ul class="kit__items">
           {kit.items.map((item, i) => (
             // Two items of a kit may carry the same name; the list never changes while shown.
@@ -32,9 +34,9 @@ export function KitDetailScreen({ kit }: { kit: Kit }) {
         </ul>
       </div>
       <div class="kit__bottom">
-        <p class="kit__price">{money(kit.priceCents)}</p>
+        <p class="kit__price">{m.money(kit.priceCents)}</p>
         <FilledButton
-          label="Add kit & checkout"
+          label={m.kit.add}
           onPress={() => {
             state.addKit(kit);
             nav.push(<CartScreen />, pathOf({ screen: "bag" }));

@@ -1,8 +1,9 @@
 import MyLocationIcon from "@material-symbols/svg-400/rounded/my_location.svg?react";
 import { useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
-import { findCurrentPlace, locationOffText, noZipText } from "../current_place";
+import { findCurrentPlace } from "../current_place";
 import { failureMessage } from "../failures";
+import { useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
 import { FilledButton } from "../ui/buttons";
 import { TextField } from "../ui/text_field";
@@ -25,6 +26,7 @@ function passOn(error: unknown): void {
 export function LocationScreen() {
   const state = useAppState();
   const { location } = usePlatform();
+  const m = useMessages();
   const [zip, setZip] = useState(startZip);
   const [street, setStreet] = useState("");
   const [error, setError] = useState<string | undefined>(undefined);
@@ -38,7 +40,7 @@ export function LocationScreen() {
   const deliver = async () => {
     const text = zip.trim();
     if (!zipPattern.test(text)) {
-      setError("Enter a 5-digit US ZIP.");
+      setError(m.location.badZip);
       return;
     }
     await state.setZip(text);
@@ -54,12 +56,12 @@ export function LocationScreen() {
       if (!mounted.current) return;
       if (found.kind === "found") {
         setZip(found.place.zipCode);
-        setStreet("Current location");
+        setStreet(m.location.currentLocation);
       } else {
-        setNote(found.kind === "off" ? locationOffText : noZipText);
+        setNote(found.kind === "off" ? m.location.off : m.location.noZip);
       }
     } catch (e) {
-      if (mounted.current) setNote(failureMessage(e));
+      if (mounted.current) setNote(failureMessage(e, m.failures));
     } finally {
       running.current = false;
       if (mounted.current) setLocating(false);
@@ -72,7 +74,7 @@ export function LocationScreen() {
         <div class="location__brand">
           <LogoLockup markSize={40} wordSize={20} />
         </div>
-        <h1 class="location__heading">Deliver medicine here</h1>
+        <h1 class="location__heading">{m.location.heading}</h1>
         <DeliveryMap
           dropoff={defaultDropoff}
           progress={0}
@@ -86,19 +88,19 @@ export function LocationScreen() {
           disabled={locating}
           onPress={() => current().catch(passOn)}
         >
-          {locating ? "Finding you…" : "Use current location"}
+          {locating ? m.common.findingYou : m.common.useCurrentLocation}
         </FilledButton>
         {note !== undefined && (
           <p class="location__note" role="alert">
             {note}
           </p>
         )}
-        <p class="location__hint">Or enter a US ZIP below the map</p>
+        <p class="location__hint">{m.location.hint}</p>
         <div class="location__fields">
           <TextField
             value={street}
             onInput={setStreet}
-            hint="Street (optional)"
+            hint={m.location.street}
             autoComplete="address-line1"
             name="street"
           />
@@ -106,7 +108,7 @@ export function LocationScreen() {
             <TextField
               value={zip}
               onInput={setZip}
-              hint="US ZIP code"
+              hint={m.location.zip}
               inputMode="numeric"
               autoComplete="postal-code"
               name="zip"
@@ -119,7 +121,7 @@ export function LocationScreen() {
         </div>
         <div class="location__spacer" />
         <FilledButton class="location__deliver" onPress={() => deliver().catch(passOn)}>
-          Deliver here
+          {m.location.deliver}
         </FilledButton>
       </div>
     </main>

@@ -1,9 +1,11 @@
+import { type Messages, useMessages } from "../messages/messages";
 import { AppBar } from "../ui/app_bar";
 import { LogoLockup } from "../widgets/logo";
 import "./more.css";
 
 /** The rewards tab: a static points page. */
 export function RewardsScreen() {
+  const m: Messages = useMessages();
   return (
     <div class="rewards">
       <AppBar title={<LogoLockup markSize={32} wordSize={18} />} />
@@ -16,13 +18,13 @@ export function RewardsScreen() {
             decoding="async"
           />
           <span class="rewards__shade" />
-          <h2 class="rewards__headline">8% back on hydration this week</h2>
+          <h2 class="rewards__headline">{m.rewards.headline}</h2>
         </div>
-        <p class="rewards__note">Points from orders, referrals, and reviews.</p>
+        <p class="rewards__note">{m.rewards.note}</p>
         <dl class="rewards__rows">
-          {row("Order points")}
-          {row("Refer a friend")}
-          {row("Reviews")}
+          {row(m.rewards.orderPoints)}
+          {row(m.rewards.refer)}
+          {row(m.rewards.reviews)}
         </dl>
       </div>
     </div>

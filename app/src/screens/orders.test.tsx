@@ -29,11 +29,25 @@ function setup(answer: () => FakeAnswer | Promise<FakeAnswer>) {
 
 describe("OrdersScreen", () => {
   it.each([
+    [null, null],
+    [{ stars: 3, review: "", tip_cents: 0 }, "Rated 3 of 5 stars"],
+    [{ stars: 5, review: "Great", tip_cents: 600 }, "Rated 5 of 5 stars"],
+  ])("an order rated %j shows %j", async (rating, label) => {
+    setup(() => ({
+      json: [{ ...(orderJson(9, 1749, "delivered", ["Energy Capsules"]) as object), rating }],
+    }));
+    expect(await screen.findByText("Order #9")).toBeTruthy();
+    const stars = document.querySelector(".orders__card-stars");
+    expect(stars?.getAttribute("aria-label") ?? null).toBe(label);
+    expect(stars?.querySelectorAll(".orders__star--on").length ?? 0).toBe(rating?.stars ?? 0);
+  });
+
+  it.each([
     [1749, "en_route_dropoff", "$17.49 · en route dropoff"],
     [2999, "placed", "$29.99 · placed"],
     [500, "picked_up", "$5.00 · picked up"],
     [0, "out_for_a_long_drive", "$0.00 · out for a long drive"],
-    [123456, "Delivered", "$1234.56 · Delivered"],
+    [123456, "Delivered", "$1,234.56 · Delivered"],
   ])("total %d, status %j → subtitle %j", async (total, status, subtitle) => {
     setup(() => ({ json: [orderJson(9, total, status, ["Energy Capsules"])] }));
     expect(await screen.findByText(subtitle)).toBeTruthy();

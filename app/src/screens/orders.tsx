@@ -1,10 +1,12 @@
 import MapIcon from "@material-symbols/svg-400/outlined/map.svg?react";
 import RefreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?react";
+import StarIcon from "@material-symbols/svg-400/rounded/star-fill.svg?react";
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
 import { describeFailure, failureMessage } from "../failures";
-import { money, type Order } from "../models";
+import { type Messages, useMessages } from "../messages/messages";
+import type { Order } from "../models";
 import { pathOf } from "../paths";
 import { AppBar } from "../ui/app_bar";
 import { IconButton, TextButton } from "../ui/buttons";
@@ -20,9 +22,26 @@ import { TrackingScreen } from "./lazy_screens";
 import { ProductsScreen } from "./products";
 import "./orders.css";
 
-/** "$17.49 · en route dropoff": the total and the raw status with its underscores as spaces. */
-function orderSubtitle(order: Order): string {
-  return `${money(order.totalCents)} · ${order.status.replaceAll("_", " ")}`;
+/** "$17.49 · en route dropoff": the total and the status in words. */
+function orderSubtitle(order: Order, m: Messages): string {
+  return `${m.money(order.totalCents)} · ${m.orders.status(order.status)}`;
+}
+
+/** The stars a customer gave an order, gold for each one given. */
+function GivenStars({ stars, m }: { stars: number; m: Messages }) {
+  return (
+    <span class="orders__card-stars" role="img" aria-label={m.orders.rated(stars)}>
+      {[1, 2, 3, 4, 5].map((i) => (
+        <StarIcon
+          key={i}
+          class={i <= stars ? "orders__star orders__star--on" : "orders__star"}
+          width={16}
+          height={16}
+          aria-hidden="true"
+        />
+      ))}
+    </span>
+  );
 }
 
 /** The Orders tab: the customer's orders, newest first; a tap opens tracking. */
@@ -31,6 +50,7 @@ export function OrdersScreen() {
   const orders = useAppState((s) => s.orders);
   const load = useAppState((s) => s.loads.orders);
   const nav = useNavigator();
+  const m = useMessages();
   const visible = useTabVisible();
   const [refreshing, setRefreshing] = useState(false);
   // Guards a second tap that lands before the disabled button is rendered.
@@ -45,7 +65,7 @@ export function OrdersScreen() {
     try {
       await app.loadOrders();
     } catch (e) {
-      if (mounted.current) showSnackBar({ message: describeFailure(e) });
+      if (mounted.current) showSnackBar({ message: describeFailure(e, m.failures) });
     } finally {
       refreshingRef.current = false;
       if (mounted.current) setRefreshing(false);
@@ -64,8 +84,10 @@ export function OrdersScreen() {
       <>
         {load.kind === "error" && (
           <div class="orders__stale" role="alert">
-            <span>Couldn’t refresh your orders. {failureMessage(load.failure)}</span>
-            <TextButton onPress={() => void app.loadOrders().catch(() => {})}>Try again</TextButton>
+            <span>{`${m.orders.staleFailed} ${failureMessage(load.failure, m.failures)}`}</span>
+            <TextButton onPress={() => void app.loadOrders().catch(() => {})}>
+              {m.common.tryAgain}
+            </TextButton>
           </div>
         )}
         {orders.map((order) => (
@@ -87,8 +109,9 @@ export function OrdersScreen() {
               />
             </span>
             <span class="orders__card-text">
-              <span class="orders__card-title">Order #{order.id}</span>
-              <span class="orders__card-subtitle">{orderSubtitle(order)}</span>
+              <span class="orders__card-title">{m.orders.order(order.id)}</span>
+              <span class="orders__card-subtitle">{orderSubtitle(order, m)}</span>
+              {order.rating !== null && <GivenStars stars={order.rating.stars} m={m} />}
             </span>
             <span class="orders__card-icon">
               <MapIcon />
@@ -101,15 +124,17 @@ export function OrdersScreen() {
   } else if (load.kind === "error") {
     content = (
       <div class="orders__state" role="alert">
-        <h2 class="orders__empty-title">Couldn’t load your orders</h2>
-        <p class="orders__empty-text">{failureMessage(load.failure)}</p>
-        <TextButton onPress={() => void app.loadOrders().catch(() => {})}>Try again</TextButton>
+        <h2 class="orders__empty-title">{m.orders.loadFailed}</h2>
+        <p class="orders__empty-text">{failureMessage(load.failure, m.failures)}</p>
+        <TextButton onPress={() => void app.loadOrders().catch(() => {})}>
+          {m.common.tryAgain}
+        </TextButton>
       </div>
     );
   } else if (load.kind !== "ready") {
     content = (
       <div class="orders__state">
-        <Spinner label="Loading your orders" />
+        <Spinner label={m.orders.loading} />
       </div>
     );
   } else {
@@ -121,17 +146,14 @@ export function OrdersScreen() {
           alt=""
           decoding="async"
         />
-        <h2 class="orders__empty-title">Nothing in the bag yet</h2>
-        <p class="orders__empty-text">
-          Add medicine from Browse, review your bag, pay with the test card, then track the pharmacy
-          run.
-        </p>
+        <h2 class="orders__empty-title">{m.orders.emptyTitle}</h2>
+        <p class="orders__empty-text">{m.orders.emptyText}</p>
         <button
           type="button"
           class="orders__shop"
           onClick={() => nav.push(<ProductsScreen />, pathOf({ screen: "aisle", aisle: "all" }))}
         >
-          Shop medicine
+          {m.orders.shop}
         </button>
       </div>
     );
@@ -140,10 +162,10 @@ export function OrdersScreen() {
   return (
     <div class="orders">
       <AppBar
-        title="Orders"
+        title={m.orders.title}
         actions={
           <IconButton
-            label="Refresh orders"
+            label={m.orders.refresh}
             class={refreshing ? "orders__refresh orders__refresh--busy" : "orders__refresh"}
             disabled={refreshing}
             onPress={() => void refresh()}
@@ -152,7 +174,7 @@ export function OrdersScreen() {
           </IconButton>
         }
       />
-      <PullToRefresh class="orders__list" onRefresh={app.loadOrders} label="Refreshing orders">
+      <PullToRefresh class="orders__list" onRefresh={app.loadOrders} label={m.orders.refreshing}>
         <div class="orders__content">{content}</div>
       </PullToRefresh>
     </div>
@@ -167,6 +189,7 @@ function NextPage() {
   const app = useAppStore();
   const more = useAppState((s) => s.moreOrders);
   const load = useAppState((s) => s.loads.moreOrders);
+  const m = useMessages();
   const end = useRef<HTMLDivElement>(null);
   const watching = typeof IntersectionObserver === "function";
 
@@ -184,15 +207,17 @@ function NextPage() {
   if (load.kind === "loading") {
     return (
       <div class="orders__more">
-        <Spinner label="Loading more orders" />
+        <Spinner label={m.orders.loadingMore} />
       </div>
     );
   }
   if (load.kind === "error") {
     return (
       <div class="orders__more" role="alert">
-        <span>Couldn’t load more orders. {failureMessage(load.failure)}</span>
-        <TextButton onPress={() => void app.loadMoreOrders().catch(() => {})}>Try again</TextButton>
+        <span>{`${m.orders.moreFailed} ${failureMessage(load.failure, m.failures)}`}</span>
+        <TextButton onPress={() => void app.loadMoreOrders().catch(() => {})}>
+          {m.common.tryAgain}
+        </TextButton>
       </div>
     );
   }
@@ -200,7 +225,7 @@ function NextPage() {
     <div class="orders__more" ref={end}>
       {!watching && (
         <TextButton onPress={() => void app.loadMoreOrders().catch(() => {})}>
-          Show older orders
+          {m.orders.older}
         </TextButton>
       )}
     </div>

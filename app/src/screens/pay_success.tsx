@@ -1,6 +1,7 @@
 import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
 import { useEffect, useState } from "preact/hooks";
-import { money, type Order } from "../models";
+import { useMessages } from "../messages/messages";
+import type { Order } from "../models";
 import { usePlatform } from "../platform/platform";
 import { useNavigator } from "../ui/navigator";
 import { PhotoCard } from "../widgets/photo";
@@ -18,6 +19,7 @@ type Entrance = "before" | "run" | "done";
 /** Confirms the order just paid for; stays until the customer goes on to tracking. */
 export function PaySuccessScreen({ order }: PaySuccessScreenProps) {
   const nav = useNavigator();
+  const m = useMessages();
   const { systemUi } = usePlatform();
   const [entrance, setEntrance] = useState<Entrance>("before");
   useEffect(() => TrackingScreen.preload(), []);
@@ -35,10 +37,8 @@ export function PaySuccessScreen({ order }: PaySuccessScreenProps) {
         <CheckIcon />
       </div>
       <div class="pay-success__texts">
-        <h1 class="pay-success__title">Payment successful</h1>
-        <p class="pay-success__body">
-          {`${money(order.totalCents)} charged on your test card.\nOrder #${order.id} is packed at the pharmacy.`}
-        </p>
+        <h1 class="pay-success__title">{m.paySuccess.title}</h1>
+        <p class="pay-success__body">{m.paySuccess.body(m.money(order.totalCents), order.id)}</p>
       </div>
       <div class="pay-success__photo">
         <PhotoCard name={photoName} height={140} radius={20} />
@@ -54,7 +54,7 @@ export function PaySuccessScreen({ order }: PaySuccessScreenProps) {
           )
         }
       >
-        Track my order
+        {m.paySuccess.track}
       </button>
     </div>
   );

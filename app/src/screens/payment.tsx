@@ -8,7 +8,7 @@ import {
   hasCardErrors,
 } from "../card_rules";
 import { describeFailure } from "../failures";
-import { money } from "../models";
+import { useMessages } from "../messages/messages";
 import { AppBar } from "../ui/app_bar";
 import { FilledButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
@@ -35,6 +35,7 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
   const deliveryCents = useAppState((s) => s.deliveryCents);
   const totalCents = useAppState((s) => s.cartCents + s.deliveryCents);
   const nav = useNavigator();
+  const m = useMessages();
   const ids = useId();
   // The card shows the name in capitals, so the field starts as the card would print it.
   const [name, setName] = useState(() => app.fullName.toUpperCase());
@@ -43,7 +44,7 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
   const [cvc, setCvc] = useState("123");
   // Errors show from the first tap on Pay on, and then follow the typing.
   const [checked, setChecked] = useState(false);
-  const errors = cardErrors({ name, number, expiry, cvc }, new Date());
+  const errors = cardErrors({ name, number, expiry, cvc }, new Date(), m.payment);
   const shown = (field: keyof CardFields) => (checked ? (errors[field] ?? undefined) : undefined);
   const [charging, setCharging] = useState(false);
   // Guards a second tap that lands before the disabled button is rendered.
@@ -62,7 +63,7 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
     app.refreshAccount().catch(() => {});
   }, [app]);
 
-  const total = money(totalCents);
+  const total = m.money(totalCents);
 
   const pay = async () => {
     if (chargingRef.current) return;
@@ -87,7 +88,7 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
     } catch (e) {
       if (mounted.current) {
         try {
-          showSnackBar({ message: describeFailure(e) });
+          showSnackBar({ message: describeFailure(e, m.failures) });
         } catch {
           // The button must come back even if the snack bar could not be shown.
         }
@@ -100,9 +101,9 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
 
   return (
     <div class="payment">
-      <AppBar title="Card payment" onBack={() => nav.pop()} />
+      <AppBar title={m.payment.title} onBack={() => nav.pop()} />
       <div class="payment__scroll">
-        <div class="payment__card" role="img" aria-label="Test card preview">
+        <div class="payment__card" role="img" aria-label={m.payment.preview}>
           <span class="payment__brand">KESTRELRUSH</span>
           <span class="payment__number">{number}</span>
           <span class="payment__card-foot">
@@ -110,32 +111,32 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
             <span class="payment__expiry">{expiry}</span>
           </span>
         </div>
-        <p class="payment__amount">Pay {total} with a test card</p>
-        <p class="payment__muted">Dummy Stripe-style charge. Use 4242… — nothing is billed.</p>
+        <p class="payment__amount">{m.payment.amount(total)}</p>
+        <p class="payment__muted">{m.payment.note}</p>
         {cart.length > 0 && (
-          <ul class="payment__lines" aria-label="Your bag">
+          <ul class="payment__lines" aria-label={m.payment.yourBag}>
             {cart.map((line) => (
               <li key={`${line.kind}:${line.id}`} class="payment__line">
                 <span class="payment__line-title">
                   {line.qty}× {line.title}
                 </span>
-                <span>{money(line.priceCents * line.qty)}</span>
+                <span>{m.money(line.priceCents * line.qty)}</span>
               </li>
             ))}
             {/* The same delivery fee the total holds, so the lines add up to the button. */}
             <li class="payment__line">
-              <span class="payment__line-title">Delivery</span>
-              <span>{money(deliveryCents)}</span>
+              <span class="payment__line-title">{m.payment.delivery}</span>
+              <span>{m.money(deliveryCents)}</span>
             </li>
           </ul>
         )}
         <div class="payment__field">
           <label class="payment__label" for={`${ids}-name`}>
-            Name on card
+            {m.payment.name}
           </label>
           <TextField
             id={`${ids}-name`}
-            hint="Name on card"
+            hint={m.payment.name}
             value={name}
             onInput={setName}
             autoComplete="off"
@@ -144,11 +145,11 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
         </div>
         <div class="payment__field">
           <label class="payment__label" for={`${ids}-number`}>
-            Card number
+            {m.payment.number}
           </label>
           <TextField
             id={`${ids}-number`}
-            hint="Card number"
+            hint={m.payment.number}
             value={number}
             onInput={setNumber}
             filter={formatCardNumber}
@@ -161,11 +162,11 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
         <div class="payment__pair">
           <div class="payment__field">
             <label class="payment__label" for={`${ids}-expiry`}>
-              MM/YY
+              {m.payment.expiry}
             </label>
             <TextField
               id={`${ids}-expiry`}
-              hint="MM/YY"
+              hint={m.payment.expiry}
               value={expiry}
               onInput={setExpiry}
               filter={expiryFilter}
@@ -177,11 +178,11 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
           </div>
           <div class="payment__field">
             <label class="payment__label" for={`${ids}-cvc`}>
-              CVC
+              {m.payment.cvc}
             </label>
             <TextField
               id={`${ids}-cvc`}
-              hint="CVC"
+              hint={m.payment.cvc}
               type="password"
               value={cvc}
               onInput={setCvc}
@@ -194,7 +195,7 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
           </div>
         </div>
         <FilledButton class="payment__pay" disabled={charging} onPress={() => void pay()}>
-          {charging ? "Charging…" : `Pay ${total}`}
+          {charging ? m.payment.charging : m.payment.pay(total)}
         </FilledButton>
       </div>
     </div>

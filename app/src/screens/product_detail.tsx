@@ -4,7 +4,8 @@ import RemoveIcon from "@material-symbols/svg-400/outlined/remove.svg?react";
 import StarIcon from "@material-symbols/svg-400/rounded/star-fill.svg?react";
 import { useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
-import { money, type Product } from "../models";
+import { useMessages } from "../messages/messages";
+import type { Product } from "../models";
 import { reviewCount, reviewsFor } from "../reviews";
 import { IconButton } from "../ui/buttons";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
@@ -23,6 +24,7 @@ function stars(count: number, size: number) {
 export function ProductDetailScreen({ product }: { product: Product }) {
   const state = useAppState();
   const nav = useNavigator();
+  const m = useMessages();
   const top = useIsTopScreen();
   const [qty, setQty] = useState(1);
   const [thumb, setThumb] = useState(0);
@@ -34,9 +36,9 @@ export function ProductDetailScreen({ product }: { product: Product }) {
     state.addProduct(product, qty);
     // With an action it stays until pressed or swiped away; a second one waits its turn.
     showSnackBar({
-      message: `Added ${qty} to bag`,
+      message: m.product.added(qty),
       action: {
-        label: "Review bag",
+        label: m.product.reviewBag,
         onPress: () => nav.push(<CartScreen />, pathOf({ screen: "bag" })),
       },
       sticky: true,
@@ -47,7 +49,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
   return (
     <div class="detail">
       <div class="detail__top">
-        <IconButton label="Back" onPress={nav.pop}>
+        <IconButton label={m.common.back} onPress={nav.pop}>
           <BackIcon width={18} height={18} />
         </IconButton>
         <CartButton />
@@ -60,7 +62,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
               key={i}
               type="button"
               class={`detail__thumb${i === thumb ? " detail__thumb--on" : ""}`}
-              aria-label={`Photo ${i + 1} of 3`}
+              aria-label={m.product.photo(i + 1, 3)}
               aria-pressed={i === thumb}
               onClick={() => setThumb(i)}
             >
@@ -69,15 +71,15 @@ export function ProductDetailScreen({ product }: { product: Product }) {
           ))}
         </div>
         <h1 class="detail__name">{product.name}</h1>
-        <p class="detail__muted">Single bottle · pharmacy delivery</p>
+        <p class="detail__muted">{m.product.subtitle}</p>
         <div class="detail__rating">
           <span class="detail__stars" aria-hidden="true">
             {stars(5, 18)}
           </span>
-          <span class="detail__count">{reviewCount(product.name)} reviews</span>
+          <span class="detail__count">{m.product.reviewCount(reviewCount(product.name))}</span>
         </div>
         <p class="detail__description">{product.description}</p>
-        <h2 class="detail__reviews-title">Reviews</h2>
+        <h2 class="detail__reviews-title">{m.product.reviews}</h2>
         <ul class="detail__reviews">
           {reviews.map((review) => (
             <li key={review.author} class="review">
@@ -85,7 +87,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
                 <span class="review__author">{review.author}</span>
                 <span class="review__age">{review.age}</span>
               </div>
-              <span class="review__stars" role="img" aria-label={`${review.stars} stars`}>
+              <span class="review__stars" role="img" aria-label={m.common.stars(review.stars)}>
                 {stars(review.stars, 14)}
               </span>
               <p class="review__comment">{review.comment}</p>
@@ -95,19 +97,19 @@ export function ProductDetailScreen({ product }: { product: Product }) {
       </div>
       <div class="detail__bar" ref={bar}>
         <div class="stepper">
-          <IconButton label="Decrease quantity" onPress={() => setQty((q) => (q > 1 ? q - 1 : q))}>
+          <IconButton label={m.product.decrease} onPress={() => setQty((q) => (q > 1 ? q - 1 : q))}>
             <RemoveIcon />
           </IconButton>
           <output class="stepper__value" aria-live="polite">
-            <span class="visually-hidden">Quantity </span>
+            <span class="visually-hidden">{m.common.quantity}</span>
             {qty}
           </output>
-          <IconButton label="Increase quantity" onPress={() => setQty((q) => q + 1)}>
+          <IconButton label={m.product.increase} onPress={() => setQty((q) => q + 1)}>
             <AddIcon />
           </IconButton>
         </div>
         <button type="button" class="detail__add" onClick={add}>
-          {`Add to Cart  ·  ${money(product.priceCents * qty)}`}
+          {m.product.add(m.money(product.priceCents * qty))}
         </button>
       </div>
     </div>

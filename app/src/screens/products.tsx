@@ -2,6 +2,7 @@ import TuneIcon from "@material-symbols/svg-400/outlined/tune.svg?react";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { aisles } from "../aisles";
 import { useAppState } from "../app_scope";
+import { useMessages } from "../messages/messages";
 import { searchProducts, searchWords } from "../search";
 import { AppBar } from "../ui/app_bar";
 import { IconButton } from "../ui/buttons";
@@ -25,6 +26,7 @@ export interface ProductsScreenProps {
 export function ProductsScreen({ initialAisle, asTab = false }: ProductsScreenProps) {
   const state = useAppState();
   const nav = useNavigator();
+  const m = useMessages();
   const [aisle, setAisle] = useState(initialAisle ?? "all");
   const [query, setQuery] = useState("");
   const chips = useRef<HTMLDivElement>(null);
@@ -41,18 +43,23 @@ export function ProductsScreen({ initialAisle, asTab = false }: ProductsScreenPr
   return (
     <div class="browse">
       <AppBar
-        title="Browse"
+        title={m.browse.title}
         {...(asTab ? {} : { onBack: nav.pop })}
         actions={
           <IconButton
-            label="Open bag"
+            label={m.browse.openBag}
             onPress={() => nav.push(<CartScreen />, pathOf({ screen: "bag" }))}
           >
             <TuneIcon />
           </IconButton>
         }
       />
-      <SearchField class="browse__search" value={query} onInput={setQuery} hint="Search medicine" />
+      <SearchField
+        class="browse__search"
+        value={query}
+        onInput={setQuery}
+        hint={m.browse.searchHint}
+      />
       <div class="browse__chips" ref={chips}>
         {aisles.map((a) => (
           <Chip
@@ -71,7 +78,7 @@ export function ProductsScreen({ initialAisle, asTab = false }: ProductsScreenPr
         <ProductGrid
           class="browse__grid"
           products={shown}
-          label="Products"
+          label={m.common.products}
           onOpen={(product) =>
             nav.push(
               <ProductDetailScreen product={product} />,

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { useAppState } from "../app_scope";
+import { useMessages } from "../messages/messages";
 import { parseScreenPath, pathOf, placeForLink, tabPaths } from "../paths";
 import { AppBar } from "../ui/app_bar";
 import type { StackPlan } from "../ui/navigator";
@@ -56,6 +57,7 @@ function CatalogItem({ kind, id }: { kind: "product" | "kit"; id: number }) {
   const products = useAppState((s) => s.products);
   const kits = useAppState((s) => s.kits);
   const nav = useNavigator();
+  const m = useMessages();
   if (kind === "product") {
     const product = products.find((p) => p.id === id);
     if (product) return <ProductDetailScreen product={product} />;
@@ -66,17 +68,15 @@ function CatalogItem({ kind, id }: { kind: "product" | "kit"; id: number }) {
   if (products.length === 0) {
     return (
       <div class="catalog-item--missing">
-        <Spinner label="Loading the catalog" />
+        <Spinner label={m.missing.loadingCatalog} />
       </div>
     );
   }
   return (
     <div class="catalog-item--missing">
-      <AppBar title={kind === "product" ? "Product" : "Care kit"} onBack={nav.pop} />
+      <AppBar title={kind === "product" ? m.missing.product : m.missing.kit} onBack={nav.pop} />
       <p class="catalog-item__text">
-        {kind === "product"
-          ? "This product is no longer in the catalog."
-          : "This care kit is no longer in the catalog."}
+        {kind === "product" ? m.missing.productGone : m.missing.kitGone}
       </p>
     </div>
   );

@@ -6,7 +6,7 @@ import ReceiptIcon from "@material-symbols/svg-400/outlined/receipt_long.svg?rea
 import type { ComponentChild, FunctionComponent } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
-import { money } from "../models";
+import { type Messages, useMessages } from "../messages/messages";
 import { parseTabPath, pathOf, type TabName, tabPaths } from "../paths";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { showSnackBar } from "../ui/snack_bar";
@@ -21,25 +21,39 @@ import { ProductsScreen } from "./products";
 import { planForLink, screenAtPath } from "./screen_at_path";
 import "./shell.css";
 
-function droppedMessage(lines: number): string {
-  return lines === 1
-    ? "An item in your bag is no longer available and was removed."
-    : `${lines} items in your bag are no longer available and were removed.`;
-}
-
 interface Tab {
   readonly name: TabName;
-  readonly label: string;
+  readonly label: (m: Messages) => string;
   readonly Icon: FunctionComponent<{ width?: number; height?: number }>;
   readonly screen: () => ComponentChild;
 }
 
 const tabs: readonly Tab[] = [
-  { name: "home", label: "Home", Icon: HomeIcon, screen: () => <HomeScreen /> },
-  { name: "browse", label: "Browse", Icon: GridIcon, screen: () => <ProductsScreen asTab /> },
-  { name: "orders", label: "Orders", Icon: ReceiptIcon, screen: () => <OrdersScreen /> },
-  { name: "rewards", label: "Rewards", Icon: LoyaltyIcon, screen: () => <RewardsScreen /> },
-  { name: "account", label: "Account", Icon: PersonIcon, screen: () => <AccountScreen /> },
+  { name: "home", label: (m) => m.shell.tabs.home, Icon: HomeIcon, screen: () => <HomeScreen /> },
+  {
+    name: "browse",
+    label: (m) => m.shell.tabs.browse,
+    Icon: GridIcon,
+    screen: () => <ProductsScreen asTab />,
+  },
+  {
+    name: "orders",
+    label: (m) => m.shell.tabs.orders,
+    Icon: ReceiptIcon,
+    screen: () => <OrdersScreen />,
+  },
+  {
+    name: "rewards",
+    label: (m) => m.shell.tabs.rewards,
+    Icon: LoyaltyIcon,
+    screen: () => <RewardsScreen />,
+  },
+  {
+    name: "account",
+    label: (m) => m.shell.tabs.account,
+    Icon: PersonIcon,
+    screen: () => <AccountScreen />,
+  },
 ];
 
 /**
@@ -53,6 +67,7 @@ export function Shell() {
   const total = useAppState((s) => s.totalCents);
   const dropped = useAppState((s) => s.bagDropped);
   const nav = useNavigator();
+  const m = useMessages();
   const top = useIsTopScreen();
   const [tabIndex, setTabIndex] = useState(0);
   const tabNamed = (name: TabName | null) =>
@@ -86,15 +101,15 @@ export function Shell() {
   // Lines of a bag kept on this device that are no longer sold were dropped when it was read back.
   useEffect(() => {
     if (dropped === 0) return;
-    showSnackBar({ message: droppedMessage(dropped) });
+    showSnackBar({ message: m.shell.dropped(dropped) });
     state.clearBagDropped();
-  }, [state, dropped]);
+  }, [state, dropped, m]);
 
   return (
     <div class="shell">
       <div class="shell__body">
         {tabs.map((tab, i) => (
-          <TabPage key={tab.label} label={tab.label} active={i === tabIndex}>
+          <TabPage key={tab.name} label={tab.label(m)} active={i === tabIndex}>
             {visited.current.has(i) && tab.screen()}
           </TabPage>
         ))}
@@ -106,21 +121,21 @@ export function Shell() {
             class="cart-bar"
             onClick={() => nav.push(<CartScreen />, pathOf({ screen: "bag" }))}
           >
-            <span class="cart-bar__count">{`Cart · ${count} item${count === 1 ? "" : "s"}`}</span>
-            <span class="cart-bar__total">{money(total)}</span>
+            <span class="cart-bar__count">{m.shell.cartBar(count)}</span>
+            <span class="cart-bar__total">{m.money(total)}</span>
           </button>
         )}
-        <nav class="tab-bar" aria-label="Main">
+        <nav class="tab-bar" aria-label={m.shell.main}>
           {tabs.map((tab, i) => (
             <button
-              key={tab.label}
+              key={tab.name}
               type="button"
               class={`tab-bar__item${i === tabIndex ? " tab-bar__item--on" : ""}`}
               aria-current={i === tabIndex ? "page" : undefined}
               onClick={() => showTab(i)}
             >
               <tab.Icon width={24} height={24} />
-              <span class="tab-bar__label">{tab.label}</span>
+              <span class="tab-bar__label">{tab.label(m)}</span>
             </button>
           ))}
         </nav>

@@ -135,6 +135,16 @@ describe("TrackingScreen texts and courier progress by status", () => {
       expect(screen.queryByText("Alex Driver") !== null).toBe(driver);
     },
   );
+
+  it.each([
+    [null, true],
+    [{ stars: 4, review: "", tip_cents: 0 }, false],
+  ])("a delivered order rated %j offers rating: %s", async (rating, offered) => {
+    setup(() => ({ json: { ...(orderJson("delivered") as object), rating } }));
+    await advance(1000);
+    expect(sentence()).toBe("Delivered. Feel better.");
+    expect(rateButton() !== null).toBe(offered);
+  });
 });
 
 describe("TrackingScreen sheet", () => {

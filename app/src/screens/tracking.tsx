@@ -3,8 +3,9 @@ import CallIcon from "@material-symbols/svg-400/rounded/call.svg?react";
 import ChatBubbleIcon from "@material-symbols/svg-400/rounded/chat_bubble.svg?react";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
-import { isUnreachable } from "../failures";
-import { Address, money, type Order } from "../models";
+import { failureMessage, isUnreachable } from "../failures";
+import { type Messages, useMessages } from "../messages/messages";
+import { Address, type Order } from "../models";
 import { usePlatform } from "../platform/platform";
 import { FilledButton, IconButton, TextButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
@@ -25,8 +26,6 @@ import "./tracking.css";
 import { pathOf } from "../paths";
 
 const pollMs = 3000;
-const offlineLastKnown = "Offline — showing the last known status.";
-const offlineFirstLoad = "Offline — this order will show as soon as the connection is back.";
 const rideMs = 900;
 const cameraZoom = 14.2;
 const startProgress = progressForStatus("placed");
@@ -49,38 +48,38 @@ interface StatusTexts {
   readonly driver: boolean;
 }
 
-function statusTexts(shown: string): StatusTexts {
+function statusTexts(shown: string, t: Messages["tracking"]): StatusTexts {
   switch (shown) {
     case "placed":
       return {
-        chip: "Pharmacy is packing",
-        sentence: "Finding a driver…",
+        chip: t.packing,
+        sentence: t.findingDriver,
         canRate: false,
         driver: false,
       };
     case "assigned":
       return {
-        chip: "Pharmacy is packing",
-        sentence: "Heading to the pharmacy.",
+        chip: t.packing,
+        sentence: t.toPharmacy,
         canRate: false,
         driver: true,
       };
     case "picked_up":
       return {
-        chip: "Courier is on the way",
-        sentence: "Your medicine is on the way.",
+        chip: t.onTheWay,
+        sentence: t.medicineOnTheWay,
         canRate: false,
         driver: true,
       };
     case "delivered":
       return {
-        chip: "Delivered",
-        sentence: "Delivered. Feel better.",
+        chip: t.delivered,
+        sentence: t.feelBetter,
         canRate: true,
         driver: true,
       };
     default:
-      return { chip: "Pharmacy is packing", sentence: "Updating…", canRate: false, driver: false };
+      return { chip: t.packing, sentence: t.updating, canRate: false, driver: false };
   }
 }
 
@@ -141,11 +140,12 @@ export interface TrackingScreenProps {
 export function TrackingScreen({ orderId }: TrackingScreenProps) {
   const app = useAppState();
   const nav = useNavigator();
+  const m = useMessages();
   const { systemUi } = usePlatform();
   const controller = useMapController();
   const [order, setOrder] = useState<Order | null>(null);
   // Set while polls fail; the screen keeps showing the last status it had.
-  const [failure, setFailure] = useState<{ offline: boolean; message: string } | null>(null);
+  const [failure, setFailure] = useState<{ offline: boolean; error: unknown } | null>(null);
   const [ride, setRide] = useState<Ride>({ id: 0, from: startProgress, to: startProgress });
   const toProgress = useRef(startProgress);
 
@@ -167,7 +167,7 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
         // The last order and the courier stay; the next tick tries again. A newer answer that
         // already arrived wins over this late failure.
         if (open && seq > applied) {
-          setFailure({ offline: isUnreachable(e), message: e instanceof Error ? e.message : "" });
+          setFailure({ offline: isUnreachable(e), error: e });
         }
         return;
       }
@@ -201,19 +201,25 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
     return (
       <div class="tracking tracking--loading">
         {failure === null ? (
-          <Spinner label="Loading your order" />
+          <Spinner label={m.tracking.loading} />
         ) : (
           // Nothing known yet to fall back on: say why, while the polls keep trying.
           <>
-            <OfflineBanner message={failure.offline ? offlineFirstLoad : failure.message} />
-            <TextButton onPress={nav.pop}>Back</TextButton>
+            <OfflineBanner
+              message={
+                failure.offline
+                  ? m.tracking.offlineFirstLoad
+                  : failureMessage(failure.error, m.failures)
+              }
+            />
+            <TextButton onPress={nav.pop}>{m.common.back}</TextButton>
           </>
         )}
       </div>
     );
   }
 
-  const texts = statusTexts(foldStatus(order.status));
+  const texts = statusTexts(foldStatus(order.status), m.tracking);
   const label = order.items[0]?.title ?? "Energy Capsules";
   return (
     <div class="tracking">
@@ -224,9 +230,14 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
           controller={controller}
           reducedMotion={systemUi.prefersReducedMotion()}
         />
-        {failure?.offline && <OfflineBanner message={offlineLastKnown} overMap />}
+        {failure?.offline && <OfflineBanner message={m.tracking.offlineLastKnown} overMap />}
         <div class="tracking__top">
-          <button type="button" class="tracking__back" aria-label="Back" onClick={() => nav.pop()}>
+          <button
+            type="button"
+            class="tracking__back"
+            aria-label={m.common.back}
+            onClick={() => nav.pop()}
+          >
             <ArrowBackIcon />
           </button>
           <span class="tracking__chip" role="status" data-testid="tracking-chip">
@@ -234,11 +245,11 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
           </span>
         </div>
       </div>
-      <section class="tracking__sheet" aria-label="Order details">
+      <section class="tracking__sheet" aria-label={m.tracking.details}>
         <div class="tracking__handle" aria-hidden="true" />
-        <p class="tracking__order">Order #{order.id}</p>
+        <p class="tracking__order">{m.tracking.order(order.id)}</p>
         <h1 class="tracking__sentence">{texts.sentence}</h1>
-        <p class="tracking__total">{money(order.totalCents)}</p>
+        <p class="tracking__total">{m.money(order.totalCents)}</p>
         {texts.driver && (
           <div class="tracking__driver">
             <span class="tracking__avatar" aria-hidden="true">
@@ -246,21 +257,21 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
             </span>
             <span class="tracking__driver-text">
               <span class="tracking__driver-name">Alex Driver</span>
-              <span class="tracking__driver-car">Pharmacy run · Honda Civic</span>
+              <span class="tracking__driver-car">{m.tracking.car}</span>
             </span>
             {/* The sample driver cannot be reached: the buttons are shown, not active. */}
-            <IconButton label="Message the driver">
+            <IconButton label={m.tracking.message}>
               <ChatBubbleIcon />
             </IconButton>
-            <IconButton label="Call the driver">
+            <IconButton label={m.tracking.call}>
               <CallIcon />
             </IconButton>
           </div>
         )}
-        <p class="tracking__place">{`Pickup  ${order.store.name}`}</p>
-        <p class="tracking__place">{`Dropoff  ${Address.oneLine(order.address)}`}</p>
+        <p class="tracking__place">{m.tracking.pickup(order.store.name)}</p>
+        <p class="tracking__place">{m.tracking.dropoff(Address.oneLine(order.address))}</p>
         {order.items.length > 0 && (
-          <ul class="tracking__items" aria-label="Items">
+          <ul class="tracking__items" aria-label={m.tracking.items}>
             {order.items.slice(0, 3).map((item, index) => (
               // Lines have no id; their position in the order is stable.
               <li key={index} class="tracking__item">
@@ -273,7 +284,8 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
             ))}
           </ul>
         )}
-        {texts.canRate && (
+        {/* An order is rated once; after that the button has nothing left to do. */}
+        {texts.canRate && order.rating === null && (
           <FilledButton
             class="tracking__rate"
             onPress={() =>
@@ -283,7 +295,7 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
               )
             }
           >
-            Rate this order
+            {m.tracking.rate}
           </FilledButton>
         )}
       </section>

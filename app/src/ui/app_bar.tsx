@@ -1,5 +1,6 @@
 import ArrowBackIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import type { ComponentChild } from "preact";
+import { useMessages } from "../messages/messages";
 import { logoType } from "../theme";
 import { IconButton } from "./buttons";
 import "./app_bar.css";
@@ -16,11 +17,12 @@ export interface AppBarProps {
 
 /** A transparent top bar below the status-bar inset. */
 export function AppBar({ title, onBack, actions, center }: AppBarProps) {
+  const m = useMessages();
   return (
     <header class={`app-bar${center ? " app-bar--center" : ""}`}>
       <div class="app-bar__lead">
         {onBack && (
-          <IconButton label="Back" onPress={onBack}>
+          <IconButton label={m.common.back} onPress={onBack}>
             <ArrowBackIcon />
           </IconButton>
         )}

@@ -1,5 +1,6 @@
 import { type ComponentChild, type ComponentType, h, type VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { useMessages } from "../messages/messages";
 import { AppBar } from "./app_bar";
 import { TextButton } from "./buttons";
 import { useNavigator } from "./navigator";
@@ -37,6 +38,7 @@ export function lazyScreen<P extends object>(
 
   function Screen(props: P): VNode {
     const nav = useNavigator();
+    const m = useMessages();
     const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -57,7 +59,7 @@ export function lazyScreen<P extends object>(
     if (component) return h(component as ComponentType<object>, props);
     if (!failed) {
       return (
-        <div class="lazy-screen" role="progressbar" aria-label="Loading">
+        <div class="lazy-screen" role="progressbar" aria-label={m.common.loading}>
           {options.placeholder}
         </div>
       );
@@ -67,15 +69,15 @@ export function lazyScreen<P extends object>(
         {/* A root screen has nothing below it to go back to. */}
         {!options.root && <AppBar title="" onBack={nav.pop} />}
         <div class="lazy-screen__failed" role="alert">
-          <p class="lazy-screen__title">Couldn’t open this screen.</p>
-          <p class="lazy-screen__text">Check your connection and try again.</p>
+          <p class="lazy-screen__title">{m.common.screenFailed}</p>
+          <p class="lazy-screen__text">{m.common.screenFailedHint}</p>
           <TextButton
             onPress={() => {
               setFailed(false);
               setAttempt(attempt + 1);
             }}
           >
-            Try again
+            {m.common.tryAgain}
           </TextButton>
         </div>
       </div>

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useMessages } from "../messages/messages";
 import { prefersReducedMotion } from "./motion";
 import "./page_view.css";
 
@@ -93,6 +94,7 @@ export function PageView({
   controller,
   label,
 }: PageViewProps) {
+  const m = useMessages();
   const track = useRef<HTMLElement>(null);
   const reported = useRef(0);
   const animating = useRef<number | null>(null);
@@ -201,7 +203,7 @@ export function PageView({
           class="page-view__page"
           role="group"
           aria-roledescription="slide"
-          aria-label={`${i + 1} of ${pageCount}`}
+          aria-label={m.common.pageOf(i + 1, pageCount)}
         >
           {renderPage(i)}
         </div>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useRef, useState } from "preact/hooks";
+import { useMessages } from "../messages/messages";
 import { Spinner } from "./spinner";
 import "./pull_to_refresh.css";
 
@@ -17,16 +18,12 @@ const maxPull = 110;
 const indicatorRest = 48;
 
 /** The scroll container of a list; pulling down at its top runs `onRefresh` under a spinner. */
-export function PullToRefresh({
-  onRefresh,
-  children,
-  label = "Refreshing",
-  class: extra,
-}: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, label, class: extra }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<{ y: number; pulling: boolean } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const m = useMessages();
 
   const onTouchStart = (e: TouchEvent) => {
     const el = scroller.current;
@@ -93,7 +90,7 @@ export function PullToRefresh({
         aria-hidden={!refreshing}
       >
         {refreshing ? (
-          <Spinner size={26} label={label} />
+          <Spinner size={26} label={label ?? m.common.refreshing} />
         ) : (
           pull > 0 && (
             <span

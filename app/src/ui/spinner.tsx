@@ -1,3 +1,4 @@
+import { useMessages } from "../messages/messages";
 import "./spinner.css";
 
 export interface SpinnerProps {
@@ -7,13 +8,14 @@ export interface SpinnerProps {
 }
 
 /** An indeterminate progress ring in the brand cyan. */
-export function Spinner({ size = 28, label = "Loading" }: SpinnerProps) {
+export function Spinner({ size = 28, label }: SpinnerProps) {
+  const m = useMessages();
   return (
     <span
       class="spinner"
       role="progressbar"
       aria-busy="true"
-      aria-label={label}
+      aria-label={label ?? m.common.loading}
       style={{ width: `${size}px`, height: `${size}px` }}
     >
       <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">

@@ -6,6 +6,7 @@ import type { OrderStatus } from "@kestrel/contract/constants";
  */
 import type { CSSProperties, JSX } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
+import { useMessages } from "../messages/messages";
 import "./delivery_map.css";
 
 export interface GeoPoint {
@@ -113,9 +114,8 @@ type ChunkState =
   | { readonly kind: "ready"; readonly module: LeafletModule }
   | { readonly kind: "failed" };
 
-const mapRegionLabel = "Map of the delivery route";
-
 export function DeliveryMap(props: DeliveryMapProps): JSX.Element {
+  const m = useMessages();
   const [chunk, setChunk] = useState<ChunkState>({ kind: "loading" });
 
   useEffect(() => {
@@ -153,7 +153,7 @@ export function DeliveryMap(props: DeliveryMapProps): JSX.Element {
   } else if (chunk.kind === "failed") {
     body = (
       <div class="delivery-map-placeholder delivery-map-fallback">
-        <span>Map unavailable right now</span>
+        <span>{m.common.mapUnavailable}</span>
       </div>
     );
   } else {
@@ -163,7 +163,7 @@ export function DeliveryMap(props: DeliveryMapProps): JSX.Element {
   return (
     <section
       class={`delivery-map${props.height === undefined ? "" : " delivery-map--rounded"}`}
-      aria-label={mapRegionLabel}
+      aria-label={m.common.mapOf}
       style={frame}
     >
       {body}

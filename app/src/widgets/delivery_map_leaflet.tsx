@@ -3,7 +3,9 @@
  * once per mount; later renders only move what changed, so the camera and loaded tiles survive
  * the per-frame renders of the tracking screen.
  */
+
 import L from "leaflet";
+import { useMessages } from "../messages/messages";
 import "leaflet/dist/leaflet.css";
 import "./delivery_map_leaflet.css";
 import type { JSX } from "preact";
@@ -46,11 +48,11 @@ function homeMark(): L.DivIcon {
 const markRadius = 26;
 const pinSize: L.PointTuple = [88, 96];
 
-function medicineTrackPin(label: string): L.DivIcon {
+function medicineTrackPin(label: string, pillText: string): L.DivIcon {
   const column = element("div", "dm-pin");
 
   const pill = element("span", "dm-pin-pill");
-  pill.textContent = "Your Rx";
+  pill.textContent = pillText;
 
   const disc = element("div", "dm-pin-disc");
   const photo = element("div", "dm-pin-photo");
@@ -106,6 +108,9 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
   const layers = useRef<Layers | null>(null);
   const shownLabel = useRef<string | null>(null);
   const { dropoff, progress, showCourier, label, controller } = props;
+  const pillText = useMessages().tracking.courier;
+  // What the courier pin shows: the product's photo and the pill's text.
+  const pinKey = `${label}\n${pillText}`;
 
   // Create the map once; dropoff/progress at mount time seed the layers, later changes are
   // applied by the effects below.
@@ -166,10 +171,10 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
       icon: homeMark(),
       zIndexOffset: homeLayer,
     }).addTo(map);
-    shownLabel.current = label;
+    shownLabel.current = pinKey;
     const courier = L.marker(toLatLng(courierAlong(progress)), {
       ...markerOptions,
-      icon: medicineTrackPin(label),
+      icon: medicineTrackPin(label, pillText),
       zIndexOffset: courierLayer,
     });
     if (showCourier) courier.addTo(map);
@@ -231,12 +236,12 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
       current.courier.remove();
       return;
     }
-    if (shownLabel.current !== label) {
-      shownLabel.current = label;
-      current.courier.setIcon(medicineTrackPin(label));
+    if (shownLabel.current !== pinKey) {
+      shownLabel.current = pinKey;
+      current.courier.setIcon(medicineTrackPin(label, pillText));
     }
     if (!current.map.hasLayer(current.courier)) current.courier.addTo(current.map);
-  }, [showCourier, label]);
+  }, [showCourier, label, pillText, pinKey]);
 
   // The only work done on an animation frame of the tracking screen.
   useLayoutEffect(() => {

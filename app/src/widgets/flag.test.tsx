@@ -18,7 +18,7 @@ async function open(current: string, onPick: (code: string) => Promise<void>) {
   let settled = false;
   let done: Promise<void> = Promise.resolve();
   act(() => {
-    done = pickLocale(current, onPick).then(() => {
+    done = pickLocale(current, onPick, "Language").then(() => {
       settled = true;
     });
   });

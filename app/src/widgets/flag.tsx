@@ -1,5 +1,6 @@
 import CheckCircleIcon from "@material-symbols/svg-400/rounded/check_circle-fill.svg?react";
 import { useState } from "preact/hooks";
+import { useMessages } from "../messages/messages";
 import { openBottomSheet } from "../ui/bottom_sheet";
 import "./flag.css";
 
@@ -14,8 +15,9 @@ export interface LocaleFlagProps {
 
 /** A small flag standing for a language. */
 export function LocaleFlag({ code, width, height, named }: LocaleFlagProps) {
+  const m = useMessages();
   const mexico = code === "es";
-  const alt = named ? (mexico ? "Flag of Mexico" : "Flag of the United States") : "";
+  const alt = named ? (mexico ? m.language.flagMexico : m.language.flagUnitedStates) : "";
   return (
     <img
       class="locale-flag"
@@ -30,8 +32,8 @@ export function LocaleFlag({ code, width, height, named }: LocaleFlagProps) {
 }
 
 const choices = [
-  { code: "en", title: "English", subtitle: "United States" },
-  { code: "es", title: "Español", subtitle: "México" },
+  { code: "en", title: "english", subtitle: "unitedStates" },
+  { code: "es", title: "spanish", subtitle: "mexico" },
 ] as const;
 
 interface LanguageSheetProps {
@@ -42,6 +44,7 @@ interface LanguageSheetProps {
 
 function LanguageSheet({ current, onPick, close }: LanguageSheetProps) {
   // The check mark shows the language in force when the sheet opened and does not move.
+  const m = useMessages();
   const [checked] = useState(current);
   const [failed, setFailed] = useState(false);
 
@@ -59,7 +62,7 @@ function LanguageSheet({ current, onPick, close }: LanguageSheetProps) {
 
   return (
     <div class="language-sheet">
-      <h2 class="language-sheet__heading">Language</h2>
+      <h2 class="language-sheet__heading">{m.language.heading}</h2>
       {choices.map((choice) => (
         <button
           key={choice.code}
@@ -70,8 +73,8 @@ function LanguageSheet({ current, onPick, close }: LanguageSheetProps) {
         >
           <LocaleFlag code={choice.code} width={32} height={22} />
           <span class="language-sheet__texts">
-            <span class="language-sheet__title">{choice.title}</span>
-            <span class="language-sheet__subtitle">{choice.subtitle}</span>
+            <span class="language-sheet__title">{m.language[choice.title]}</span>
+            <span class="language-sheet__subtitle">{m.language[choice.subtitle]}</span>
           </span>
           {choice.code === checked && (
             <CheckCircleIcon class="language-sheet__check" width={24} height={24} />
@@ -80,7 +83,7 @@ function LanguageSheet({ current, onPick, close }: LanguageSheetProps) {
       ))}
       {failed && (
         <p class="language-sheet__error" role="alert">
-          Couldn’t change the language. Try again.
+          {m.language.failed}
         </p>
       )}
     </div>
@@ -94,11 +97,10 @@ function LanguageSheet({ current, onPick, close }: LanguageSheetProps) {
 export async function pickLocale(
   current: string,
   onPick: (code: string) => Promise<void>,
+  label: string,
 ): Promise<void> {
   await openBottomSheet<void>(
     (close) => <LanguageSheet current={current} onPick={onPick} close={close} />,
-    {
-      label: "Language",
-    },
+    { label },
   );
 }

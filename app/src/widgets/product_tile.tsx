@@ -1,6 +1,7 @@
 import ShoppingCartIcon from "@material-symbols/svg-400/outlined/shopping_cart.svg?react";
 import AddIcon from "@material-symbols/svg-400/rounded/add.svg?react";
-import { money, type Product } from "../models";
+import { useMessages } from "../messages/messages";
+import type { Product } from "../models";
 import { PhotoCard } from "./photo";
 import { Pressable } from "./pressable";
 import "./product_tile.css";
@@ -15,22 +16,23 @@ export interface ProductTileProps {
 
 /** A white product card: photo, name, price and a quick-add button that does not open it. */
 export function ProductTile({ product, size, onOpen, onAdd }: ProductTileProps) {
+  const m = useMessages();
   const strip = size === "strip";
   return (
     <li class={`product-tile product-tile--${size}`}>
       <Pressable
         class="product-tile__open"
         onTap={onOpen}
-        label={`${product.name}, ${money(product.priceCents)}`}
+        label={`${product.name}, ${m.money(product.priceCents)}`}
       >
         <PhotoCard name={product.name} height={strip ? 140 : 128} radius={20} />
         <span class="product-tile__name">{product.name}</span>
-        <span class="product-tile__price">{money(product.priceCents)}</span>
+        <span class="product-tile__price">{m.money(product.priceCents)}</span>
       </Pressable>
       <button
         type="button"
         class="product-tile__add"
-        aria-label={`Add ${product.name} to bag`}
+        aria-label={m.common.addToBag(product.name)}
         onClick={onAdd}
       >
         {strip ? <AddIcon width={20} height={20} /> : <ShoppingCartIcon width={14} height={14} />}

@@ -1,6 +1,7 @@
 import SearchIcon from "@material-symbols/svg-400/outlined/search.svg?react";
 import CloseIcon from "@material-symbols/svg-400/rounded/close.svg?react";
 import type { ComponentChild } from "preact";
+import { useMessages } from "../messages/messages";
 import { IconButton } from "../ui/buttons";
 import "./search_field.css";
 
@@ -16,6 +17,7 @@ export interface SearchFieldProps {
 
 /** The white, round search field of Home and Browse; it filters as the customer types. */
 export function SearchField({ value, onInput, hint, trailing, class: extra }: SearchFieldProps) {
+  const m = useMessages();
   return (
     <div class={`search-field${extra ? ` ${extra}` : ""}`}>
       <SearchIcon class="search-field__icon" width={22} height={22} aria-hidden="true" />
@@ -31,7 +33,7 @@ export function SearchField({ value, onInput, hint, trailing, class: extra }: Se
         onInput={(e) => onInput(e.currentTarget.value)}
       />
       {value !== "" ? (
-        <IconButton label="Clear search" class="search-field__clear" onPress={() => onInput("")}>
+        <IconButton label={m.search.clear} class="search-field__clear" onPress={() => onInput("")}>
           <CloseIcon />
         </IconButton>
       ) : (
@@ -43,10 +45,11 @@ export function SearchField({ value, onInput, hint, trailing, class: extra }: Se
 
 /** What a search that found nothing says, naming what was typed. */
 export function NoMatches({ query }: { query: string }) {
+  const m = useMessages();
   return (
     <div class="no-matches">
-      <p class="no-matches__title">{`No products match “${query.trim()}”`}</p>
-      <p class="no-matches__hint">Check the spelling, or try a shorter word.</p>
+      <p class="no-matches__title">{m.search.noMatches(query.trim())}</p>
+      <p class="no-matches__hint">{m.search.noMatchesHint}</p>
     </div>
   );
 }
