@@ -56,7 +56,12 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       svgr({
-        svgrOptions: { icon: true, svgProps: { "aria-hidden": "true", fill: "currentColor" } },
+        // The automatic runtime: the icons need no React namespace, so preact/compat stays out.
+        svgrOptions: {
+          icon: true,
+          jsxRuntime: "automatic",
+          svgProps: { "aria-hidden": "true", fill: "currentColor" },
+        },
       }),
       VitePWA({
         registerType: "autoUpdate",

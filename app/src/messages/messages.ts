@@ -1,6 +1,5 @@
-import { useSyncExternalStore } from "preact/compat";
 import { useEffect } from "preact/hooks";
-import { useLocale } from "../app_scope";
+import { useLocale, useStoreValue } from "../app_scope";
 import type { Messages } from "./en";
 
 export type { Messages } from "./en";
@@ -60,7 +59,7 @@ function shownFor(code: Code): Messages | null {
 /** The texts of the language in force; re-renders when the language or its texts change. */
 export function useMessages(): Messages {
   const code = codeOf(useLocale());
-  const texts = useSyncExternalStore(subscribe, () => shownFor(code));
+  const texts = useStoreValue(subscribe, () => shownFor(code));
   const own = texts !== null && texts === loaded[code];
   useEffect(() => {
     if (!own) {
