@@ -2,10 +2,12 @@ import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { loadMessages } from "./src/messages/messages";
+import { loadBottomSheetView } from "./src/ui/bottom_sheet";
 
-// The app draws once its English texts are in; so do the tests.
+// The app draws once its English texts are in; so do the tests. The sheets' view, which the
+// app fetches when idle, is there from the start too.
 beforeAll(async () => {
-  await loadMessages("en");
+  await Promise.all([loadMessages("en"), loadBottomSheetView()]);
 });
 
 afterEach(async () => {

@@ -40,7 +40,10 @@ export function useAppState<T>(select?: (state: AppState) => T): T | AppState {
  * What `read` gives now; the caller re-renders when a notification changes it (by identity).
  * Preact's hooks are enough for this, so the compat layer stays out of the first download.
  */
-export function useStoreValue<T>(subscribe: (listener: () => void) => () => void, read: () => T): T {
+export function useStoreValue<T>(
+  subscribe: (listener: () => void) => () => void,
+  read: () => T,
+): T {
   const value = read();
   const latest = useRef({ value, read });
   latest.current = { value, read };

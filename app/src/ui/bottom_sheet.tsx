@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
+import type { SheetView as View } from "./bottom_sheet_view";
 import {
   currentPlace,
   currentUrl,
@@ -9,15 +10,13 @@ import {
   position,
   pushPlace,
 } from "./history";
-import { prefersReducedMotion } from "./motion";
-import "./bottom_sheet.css";
 
 export interface BottomSheetOptions {
   /** The dialog's accessible name. */
   label: string;
 }
 
-interface Sheet {
+export interface Sheet {
   readonly id: number;
   readonly label: string;
   /** The index of the sheet's own history entry. */
@@ -109,9 +108,28 @@ export function closeAllBottomSheets(): void {
   if (back > 0) go(-back);
 }
 
+let view: typeof View | null = null;
+let viewLoad: Promise<typeof View> | null = null;
+
+/** Fetches the sheets' view once; a failed fetch is tried again at the next call. */
+export function loadBottomSheetView(): Promise<typeof View> {
+  viewLoad ??= import("./bottom_sheet_view").then(
+    (module) => {
+      view = module.SheetView;
+      return module.SheetView;
+    },
+    (error: unknown) => {
+      viewLoad = null;
+      throw error;
+    },
+  );
+  return viewLoad;
+}
+
 /** Renders the open sheets; mount once near the root. */
 export function BottomSheetHost() {
   const [open, setOpen] = useState<readonly Sheet[]>(() => [...sheets]);
+  const [SheetView, setSheetView] = useState<typeof View | null>(() => view);
   useEffect(() => {
     const update = () => setOpen([...sheets]);
     listeners.add(update);
@@ -120,114 +138,27 @@ export function BottomSheetHost() {
       listeners.delete(update);
     };
   }, []);
+  useEffect(() => {
+    if (SheetView) return;
+    const show = () =>
+      loadBottomSheetView().then(
+        (loaded) => setSheetView(() => loaded),
+        (error: unknown) => console.error("The sheet could not be loaded", error),
+      );
+    // Wanted now when a sheet is open; otherwise fetched once the app is idle.
+    if (open.length > 0) {
+      void show();
+      return;
+    }
+    const timer = setTimeout(() => void show(), 3000);
+    return () => clearTimeout(timer);
+  }, [SheetView, open.length > 0]);
+  if (!SheetView) return null;
   return (
     <>
       {open.map((sheet, i) => (
         <SheetView key={sheet.id} sheet={sheet} top={i === open.length - 1} />
       ))}
     </>
-  );
-}
-
-const focusable =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-const dragCloseDistance = 80;
-
-function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
-  const dialog = useRef<HTMLDialogElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ y: number; id: number; active: boolean } | null>(null);
-  const [offset, setOffset] = useState(0);
-  const [animate] = useState(() => !prefersReducedMotion());
-
-  useLayoutEffect(() => {
-    const el = dialog.current;
-    if (!el) return;
-    sheet.element = el;
-    if (!el.open) el.showModal();
-    // The first control takes the focus; the panel itself when there is none.
-    const first = panel.current?.querySelector<HTMLElement>(focusable);
-    (first ?? panel.current)?.focus({ preventScroll: true });
-    return () => {
-      if (el.open) el.close();
-      sheet.element = null;
-    };
-  }, [sheet]);
-
-  // Touches on the content drag the sheet, unless the content is taller than the sheet and
-  // must scroll; then only the handle drags it.
-  useEffect(() => {
-    const content = body.current;
-    if (!content) return;
-    const check = () =>
-      content.toggleAttribute("data-scrollable", content.scrollHeight > content.clientHeight + 1);
-    check();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(check);
-    observer?.observe(content);
-    return () => observer?.disconnect();
-  }, []);
-
-  // Escape asks the dialog to cancel: the sheet closes through its own path (history, result).
-  const onCancel = (e: Event) => {
-    e.preventDefault();
-    if (top) sheet.close(undefined);
-  };
-
-  const onPointerDown = (e: PointerEvent) => {
-    if (e.button !== 0) return;
-    drag.current = { y: e.clientY, id: e.pointerId, active: false };
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dy = e.clientY - d.y;
-    if (!d.active && dy > 8) {
-      d.active = true;
-      panel.current?.setPointerCapture?.(e.pointerId);
-    }
-    if (d.active) setOffset(Math.max(0, dy));
-  };
-  const onPointerEnd = (e: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (d.active && e.type === "pointerup" && e.clientY - d.y > dragCloseDistance) {
-      sheet.close(undefined);
-    } else {
-      setOffset(0);
-    }
-  };
-
-  return (
-    <dialog
-      ref={dialog}
-      class="sheet-layer"
-      aria-label={sheet.label}
-      onCancel={onCancel}
-      // Closed by the browser itself (a second Escape may skip "cancel"): the sheet follows.
-      onClose={() => sheet.close(undefined)}
-    >
-      <div
-        class="sheet-backdrop"
-        aria-hidden="true"
-        onClick={() => top && sheet.close(undefined)}
-      />
-      <div
-        ref={panel}
-        class={`sheet${animate ? " sheet--animate" : ""}${offset > 0 ? " sheet--dragging" : ""}`}
-        tabIndex={-1}
-        style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-      >
-        <div class="sheet__handle" aria-hidden="true" />
-        <div ref={body} class="sheet__body">
-          {sheet.render()}
-        </div>
-      </div>
-    </dialog>
   );
 }
