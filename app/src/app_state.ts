@@ -1,8 +1,4 @@
-import {
-  fallbackKits as builtInKits,
-  fallbackProducts as builtInProducts,
-  deliveryFeeCents,
-} from "@kestrel/contract/constants";
+import { deliveryFeeCents } from "@kestrel/contract/constants";
 import type { Api, RequestOptions } from "./api";
 import { HttpException, NotCustomerException, RecordException } from "./failures";
 import {
@@ -26,8 +22,21 @@ import { type CheckoutKey, decodeBag, encodeBag, newCheckoutKey } from "./stored
 type Listener = () => void;
 
 /** The built-in catalog, read by the same readers as the server's answers. */
-const fallbackProducts: readonly Product[] = Object.freeze(builtInProducts.map(Product.fromJson));
-const fallbackKits: readonly Kit[] = Object.freeze(builtInKits.map(Kit.fromJson));
+/** The built-in catalog, read once, on the first start that cannot load the server's. */
+let builtIn: Promise<{ products: readonly Product[]; kits: readonly Kit[] }> | null = null;
+function builtInCatalog() {
+  builtIn ??= import("@kestrel/contract/built_in_catalog").then(
+    ({ fallbackProducts, fallbackKits }) => ({
+      products: Object.freeze(fallbackProducts.map(Product.fromJson)),
+      kits: Object.freeze(fallbackKits.map(Kit.fromJson)),
+    }),
+    (error: unknown) => {
+      builtIn = null;
+      throw error;
+    },
+  );
+  return builtIn;
+}
 /** The catalog is the same for every customer: a copy the browser holds is revalidated. */
 const catalogRequest: RequestOptions = { revalidate: true };
 
@@ -365,22 +374,28 @@ export class AppState {
       const kits = listOf(kitsJson, Kit.fromJson, "Kits");
       const products = listOf(productsJson, Product.fromJson, "Products");
       if (products.length === 0) {
-        this.installFallbackCatalog();
+        await this.installFallbackCatalog();
       } else {
         this.kits = kits;
         this.products = products;
       }
     } catch {
-      this.installFallbackCatalog();
+      await this.installFallbackCatalog();
     }
     this.catalogLoaded = true;
     this.setLoad("catalog", ready);
     this.notifyListeners();
   }
 
-  private installFallbackCatalog(): void {
-    this.products = fallbackProducts;
-    this.kits = fallbackKits;
+  private async installFallbackCatalog(): Promise<void> {
+    try {
+      const { products, kits } = await builtInCatalog();
+      this.products = products;
+      this.kits = kits;
+    } catch (e) {
+      // Offline and the module not kept either: the catalog stays as it was.
+      console.error("The built-in catalog could not be loaded", e);
+    }
   }
 
   // --- cart -----------------------------------------------------------------------------------

@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import { Value } from "typebox/value";
 import { describe, expect, it } from "vitest";
-import { aisles, fallbackKits, fallbackProducts, maxQuantity } from "./constants.js";
+import { fallbackKits, fallbackProducts } from "./built_in_catalog.js";
+import { aisles, maxQuantity } from "./constants.js";
 import { Kit, MePatch, OrderHeaders, OrderIn, OrderListQuery, Product } from "./schemas.js";
 
 describe("the constants module", () => {

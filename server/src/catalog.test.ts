@@ -1,4 +1,5 @@
-import { aisles, fallbackKits, fallbackProducts } from "@kestrel/contract/constants";
+import { fallbackKits, fallbackProducts } from "@kestrel/contract/built_in_catalog";
+import { aisles } from "@kestrel/contract/constants";
 import { describe, expect, it } from "vitest";
 import { catalogLook, looks } from "../../app/src/catalog_images.js";
 import { Kit, Product } from "../../app/src/models.js";

@@ -1,4 +1,4 @@
-import { fallbackKits, fallbackProducts } from "@kestrel/contract/constants";
+import { fallbackKits, fallbackProducts } from "@kestrel/contract/built_in_catalog";
 import type { KitRecord, ProductRecord } from "@kestrel/contract/schemas";
 
 /**

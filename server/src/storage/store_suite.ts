@@ -3,7 +3,8 @@
  * its own `Storage`. Kept out of the build; it imports vitest.
  */
 import { createHash } from "node:crypto";
-import { fallbackKits, fallbackProducts, store } from "@kestrel/contract/constants";
+import { fallbackKits, fallbackProducts } from "@kestrel/contract/built_in_catalog";
+import { store } from "@kestrel/contract/constants";
 import { afterEach, describe, expect, it } from "vitest";
 import type { NewOrder, Storage } from "./types.js";
 
