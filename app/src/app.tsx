@@ -2,6 +2,7 @@ import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { AppScope, useAppState } from "./app_scope";
 import type { AppState } from "./app_state";
+import { loadAllMessages } from "./messages/messages";
 import { type Platform, PlatformContext, usePlatform } from "./platform/platform";
 import { SplashScreen } from "./screens/splash";
 import { kestrelLightTheme, kestrelTheme } from "./theme";
@@ -21,7 +22,11 @@ const LocationScreen = lazyScreen(
   () => import("./screens/location").then((m) => m.LocationScreen),
   root,
 );
-const Shell = lazyScreen(() => import("./screens/shell").then((m) => m.Shell), root);
+// The shell shows once the rest of the texts (everything after the first screens) is in too.
+const Shell = lazyScreen(
+  () => Promise.all([import("./screens/shell"), loadAllMessages()]).then(([m]) => m.Shell),
+  root,
+);
 
 type RootName = "splash" | "intro" | "auth" | "location" | "shell";
 

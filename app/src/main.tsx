@@ -5,15 +5,18 @@ import { Api } from "./api";
 import { KestrelCustomerApp } from "./app";
 import { AppState } from "./app_state";
 import { apiBaseUrl } from "./config";
-import { loadMessages } from "./messages/messages";
+import { loadStartMessages } from "./messages/messages";
 import { webPlatform } from "./platform/platform";
 import { SessionStore } from "./session_store";
 
-/** Waits for the texts of the chosen language, trying again while they cannot be fetched. */
+/**
+ * Waits for the first screens' texts of English and the chosen language, trying again while they
+ * cannot be fetched. The rest of the texts loads with the shell.
+ */
 async function loadTexts(locale: string): Promise<void> {
   for (let wait = 500; ; wait = Math.min(wait * 2, 8000)) {
     try {
-      await Promise.all([loadMessages("en"), loadMessages(locale)]);
+      await Promise.all([loadStartMessages("en"), loadStartMessages(locale)]);
       return;
     } catch (e) {
       console.error("The app's texts could not be loaded; trying again", e);

@@ -1,23 +1,37 @@
 import { useEffect } from "preact/hooks";
 import { useLocale, useStoreValue } from "../app_scope";
-import type { Messages } from "./en";
+import type { Messages, MoreMessages, StartMessages } from "./en";
 
 export type { Messages } from "./en";
 
 type Code = "en" | "es";
 
 /**
- * Each language's texts are a chunk of their own, fetched when needed: the first screen does not
- * carry them, and a customer downloads only the language they use. The app starts drawing once
- * the texts of the chosen language are in (see main.tsx); a language chosen later shows the
- * texts already loaded until its own arrive.
+ * Each language's texts come in two chunks, fetched when needed: the first screens' texts
+ * (splash, intro, sign-in, the ZIP step, and what all screens share), loaded before the app
+ * draws; and the rest, loaded before the shell shows (see `loadAllMessages`). So the first screen
+ * carries neither, and a customer downloads only the language they use. A language chosen later
+ * shows the texts already loaded until its own arrive.
  */
-const importers: Record<Code, () => Promise<Messages>> = {
-  en: () => import("./en").then((module) => module.en),
-  es: () => import("./es").then((module) => module.es),
+const importers: Record<
+  Code,
+  { start: () => Promise<StartMessages>; more: () => Promise<MoreMessages> }
+> = {
+  en: {
+    start: () => import("./en_start").then((module) => module.enStart),
+    more: () => import("./en_more").then((module) => module.enMore),
+  },
+  es: {
+    start: () => import("./es_start").then((module) => module.esStart),
+    more: () => import("./es_more").then((module) => module.esMore),
+  },
 };
-const loaded: { -readonly [C in Code]?: Messages } = {};
-const loads: { -readonly [C in Code]?: Promise<Messages> } = {};
+type Part = "start" | "more";
+const loaded: { [C in Code]: { start?: StartMessages; more?: MoreMessages; whole?: Messages } } = {
+  en: {},
+  es: {},
+};
+const loads = new Map<string, Promise<unknown>>();
 const listeners = new Set<() => void>();
 
 function subscribe(listener: () => void): () => void {
@@ -31,41 +45,82 @@ function codeOf(locale: string): Code {
   return locale === "es" ? "es" : "en";
 }
 
-/** Fetches the texts of a language code once: Spanish for exactly "es", English for the rest. */
-export function loadMessages(locale: string): Promise<Messages> {
-  const code = codeOf(locale);
-  const texts = loaded[code];
-  if (texts) return Promise.resolve(texts);
-  loads[code] ??= importers[code]().then(
-    (texts) => {
-      loaded[code] = texts;
-      for (const listener of [...listeners]) listener();
-      return texts;
-    },
-    (e: unknown) => {
-      // A failed fetch may be tried again later.
-      delete loads[code];
-      throw e;
-    },
-  );
-  return loads[code];
+/** Fetches one part of a language once; a failed fetch may be tried again later. */
+function loadPart(code: Code, part: Part): Promise<unknown> {
+  if (loaded[code][part]) return Promise.resolve();
+  const key = `${code}:${part}`;
+  let load = loads.get(key);
+  if (!load) {
+    load = (part === "start" ? importers[code].start() : importers[code].more()).then(
+      (texts) => {
+        const entry = loaded[code];
+        if (part === "start") entry.start = texts as StartMessages;
+        else entry.more = texts as MoreMessages;
+        if (entry.start && entry.more) entry.whole = { ...entry.start, ...entry.more };
+        for (const listener of [...listeners]) listener();
+      },
+      (e: unknown) => {
+        loads.delete(key);
+        throw e;
+      },
+    );
+    loads.set(key, load);
+  }
+  return load;
 }
 
-/** The texts to show for a language code now: its own once loaded, else those already in. */
+/** Fetches the first screens' texts of a language code: Spanish for exactly "es", else English. */
+export async function loadStartMessages(locale: string): Promise<void> {
+  await loadPart(codeOf(locale), "start");
+}
+
+/** Fetches every text of a language code once. */
+export async function loadMessages(locale: string): Promise<Messages> {
+  const code = codeOf(locale);
+  await Promise.all([loadPart(code, "start"), loadPart(code, "more")]);
+  const whole = loaded[code].whole;
+  if (!whole) throw new Error(`The ${code} texts did not load`);
+  return whole;
+}
+
+/** Completes every language whose first part is in: the shell waits for this before it shows. */
+export async function loadAllMessages(): Promise<void> {
+  const codes = (["en", "es"] as const).filter((code) => loaded[code].start);
+  await Promise.all(codes.map((code) => loadMessages(code)));
+}
+
+/**
+ * The texts to show for a language code now: its own once loaded, else another language's
+ * whole texts, else the first screens' texts (all that the first screens read).
+ */
 function shownFor(code: Code): Messages | null {
-  return loaded[code] ?? loaded.en ?? loaded.es ?? null;
+  const whole = loaded[code].whole ?? loaded.en.whole ?? loaded.es.whole;
+  if (whole) return whole;
+  const start = loaded[code].start ?? loaded.en.start ?? loaded.es.start;
+  // Only the first screens draw before the rest is in (the shell waits for it).
+  return start ? (start as Messages) : null;
+}
+
+/**
+ * What a screen showing `code` still has to fetch: everything once the shell's texts are in for
+ * some language, else only the first screens' texts.
+ */
+function missingFor(code: Code): Part | "whole" | null {
+  if (loaded[code].whole) return null;
+  if (loaded.en.whole || loaded.es.whole) return "whole";
+  return loaded[code].start ? null : "start";
 }
 
 /** The texts of the language in force; re-renders when the language or its texts change. */
 export function useMessages(): Messages {
   const code = codeOf(useLocale());
   const texts = useStoreValue(subscribe, () => shownFor(code));
-  const own = texts !== null && texts === loaded[code];
   useEffect(() => {
-    if (!own) {
-      loadMessages(code).catch((e: unknown) => console.error("Texts could not be loaded", e));
-    }
-  }, [code, own]);
+    const missing = missingFor(code);
+    if (missing === null) return;
+    const load = missing === "whole" ? loadMessages(code) : loadStartMessages(code);
+    load.catch((e: unknown) => console.error("Texts could not be loaded", e));
+  }, [code, texts]);
   if (texts === null) throw new Error("useMessages(): no texts are loaded yet");
   return texts;
 }

@@ -108,7 +108,7 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
   const layers = useRef<Layers | null>(null);
   const shownLabel = useRef<string | null>(null);
   const { dropoff, progress, showCourier, label, controller } = props;
-  const pillText = useMessages().tracking.courier;
+  const pillText = useMessages().common.courier;
   // What the courier pin shows: the product's photo and the pill's text.
   const pinKey = `${label}\n${pillText}`;
 
