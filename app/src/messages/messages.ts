@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from "preact/compat";
-import { useEffect } from "preact/hooks";
+import { useEffect, useReducer } from "preact/hooks";
 import { useLocale } from "../app_scope";
 import type { Messages } from "./en";
 
@@ -60,7 +59,16 @@ function shownFor(code: Code): Messages | null {
 /** The texts of the language in force; re-renders when the language or its texts change. */
 export function useMessages(): Messages {
   const code = codeOf(useLocale());
-  const texts = useSyncExternalStore(subscribe, () => shownFor(code));
+  const texts = shownFor(code);
+  // Texts that arrive re-render every reader; those that arrived between this render and the
+  // subscription do so at once.
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const listener = () => changed(undefined);
+    const unsubscribe = subscribe(listener);
+    if (shownFor(code) !== texts) listener();
+    return unsubscribe;
+  }, [code, texts]);
   const own = texts !== null && texts === loaded[code];
   useEffect(() => {
     if (!own) {
