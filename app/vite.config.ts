@@ -56,12 +56,13 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       svgr({
-        // The automatic runtime: the icons need no React namespace, so preact/compat stays out.
+        // The icons render through Preact's own JSX runtime, not the React compatibility layer.
         svgrOptions: {
           icon: true,
           jsxRuntime: "automatic",
           svgProps: { "aria-hidden": "true", fill: "currentColor" },
         },
+        oxcOptions: { jsx: { runtime: "automatic", importSource: "preact" } },
       }),
       VitePWA({
         registerType: "autoUpdate",

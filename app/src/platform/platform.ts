@@ -2,7 +2,7 @@ import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { type BagStore, MemoryBagStore, WebBagStore } from "./bag_store";
 import { type Haptics, WebHaptics } from "./haptics";
-import { LocationError, type LocationService, WebLocationService } from "./location";
+import { LocationError, type LocationService } from "./location";
 import { MemoryPreferences, type Preferences, WebPreferences } from "./preferences";
 import { MemorySecureStore, type SecureStore, WebSecureStore } from "./secure_store";
 import { type SystemUi, WebSystemUi } from "./system_ui";
@@ -31,7 +31,7 @@ export function webPlatform(): Platform {
   return {
     location: register<LocationService>(
       "location service",
-      () => new WebLocationService(),
+      webLocationOnFirstUse,
       unavailableLocation,
     ),
     preferences: register<Preferences>(
@@ -51,6 +51,29 @@ export function webPlatform(): Platform {
     ),
     haptics: new WebHaptics(),
     systemUi: new WebSystemUi(),
+  };
+}
+
+/**
+ * The browser's location service, its code fetched when a screen first asks for the position
+ * (few do). A failed download fails that one call; the next call fetches afresh.
+ */
+function webLocationOnFirstUse(): LocationService {
+  let service: Promise<LocationService> | null = null;
+  const get = (): Promise<LocationService> => {
+    service ??= import("./web_location").then(
+      (m) => new m.WebLocationService(),
+      (e: unknown) => {
+        service = null;
+        throw e;
+      },
+    );
+    return service;
+  };
+  return {
+    checkPermission: async () => (await get()).checkPermission(),
+    requestPermission: async () => (await get()).requestPermission(),
+    currentPosition: async () => (await get()).currentPosition(),
   };
 }
 

@@ -1,13 +1,12 @@
 import AddIcon from "@material-symbols/svg-400/outlined/add.svg?react";
 import RemoveIcon from "@material-symbols/svg-400/outlined/remove.svg?react";
-import ShoppingCartIcon from "@material-symbols/svg-400/outlined/shopping_cart.svg?react";
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { useMessages } from "../messages/messages";
 import type { CartLine } from "../models";
 import { AppBar } from "../ui/app_bar";
-import { FilledButton, IconButton } from "../ui/buttons";
+import { FilledButton } from "../ui/buttons";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { useSnackOffset } from "../ui/snack_offset";
 import { PhotoCard } from "../widgets/photo";
@@ -114,27 +113,5 @@ function row(label: string, value: string, bold = false) {
       <dt>{label}</dt>
       <dd>{value}</dd>
     </div>
-  );
-}
-
-/** The outlined cart icon with the bag's item count; opens the bag. */
-export function CartButton() {
-  const state = useAppState();
-  const nav = useNavigator();
-  const m = useMessages();
-  const count = state.cartCount;
-  return (
-    <IconButton
-      label={count === 0 ? m.common.bag : m.common.bagItems(count)}
-      onPress={() => nav.push(<CartScreen />, pathOf({ screen: "bag" }))}
-      class="cart-button"
-    >
-      <ShoppingCartIcon />
-      {count > 0 && (
-        <span class="cart-button__badge" aria-hidden="true">
-          {count}
-        </span>
-      )}
-    </IconButton>
   );
 }

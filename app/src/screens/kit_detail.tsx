@@ -6,7 +6,7 @@ import { AppBar } from "../ui/app_bar";
 import { FilledButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
 import { PhotoCard } from "../widgets/photo";
-import { CartScreen } from "./cart";
+import { CartScreen } from "./lazy_screens";
 import "./kit_detail.css";
 import { pathOf } from "../paths";
 

@@ -18,8 +18,7 @@ import { useTabVisible } from "../ui/tab_visibility";
 import { useMounted } from "../ui/use_mounted";
 import { PhotoCard } from "../widgets/photo";
 import { Pressable } from "../widgets/pressable";
-import { TrackingScreen } from "./lazy_screens";
-import { ProductsScreen } from "./products";
+import { ProductsScreen, TrackingScreen } from "./lazy_screens";
 import "./orders.css";
 
 /** "$17.49 · en route dropoff": the total and the status in words. */

@@ -11,8 +11,9 @@ import { IconButton } from "../ui/buttons";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { showSnackBar } from "../ui/snack_bar";
 import { useSnackOffset } from "../ui/snack_offset";
+import { CartButton } from "../widgets/cart_button";
 import { PhotoCard } from "../widgets/photo";
-import { CartButton, CartScreen } from "./cart";
+import { CartScreen } from "./lazy_screens";
 import "./product_detail.css";
 import { pathOf } from "../paths";
 

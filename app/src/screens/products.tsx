@@ -10,8 +10,7 @@ import { Chip } from "../ui/chip";
 import { useNavigator } from "../ui/navigator";
 import { ProductGrid } from "../widgets/product_grid";
 import { NoMatches, SearchField } from "../widgets/search_field";
-import { CartScreen } from "./cart";
-import { ProductDetailScreen } from "./product_detail";
+import { CartScreen, ProductDetailScreen } from "./lazy_screens";
 import "./products.css";
 import { pathOf } from "../paths";
 

@@ -6,16 +6,16 @@ import { AppBar } from "../ui/app_bar";
 import type { StackPlan } from "../ui/navigator";
 import { useNavigator } from "../ui/navigator";
 import { Spinner } from "../ui/spinner";
-import { CartScreen } from "./cart";
-import { KitDetailScreen } from "./kit_detail";
 import {
+  CartScreen,
   CheckoutAddressScreen,
   CompleteScreen,
+  KitDetailScreen,
   PaymentScreen,
+  ProductDetailScreen,
+  ProductsScreen,
   TrackingScreen,
 } from "./lazy_screens";
-import { ProductDetailScreen } from "./product_detail";
-import { ProductsScreen } from "./products";
 import "./screen_at_path.css";
 
 /** The stack a link opens when the browser holds none for it (see paths.ts). */

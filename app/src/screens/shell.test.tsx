@@ -145,7 +145,8 @@ describe("Shell tabs", () => {
     const home = document.querySelector("section.shell__tab .home");
     fireEvent.click(tab("Browse"));
     const browse = document.querySelectorAll("section.shell__tab")[1] as HTMLElement;
-    fireEvent.click(within(browse).getByRole("button", { name: "OTC" }));
+    // The Browse tab's code loads when the tab is first shown.
+    fireEvent.click(await within(browse).findByRole("button", { name: "OTC" }));
     fireEvent.click(tab("Home"));
     fireEvent.click(tab("Orders"));
     fireEvent.click(tab("Browse"));

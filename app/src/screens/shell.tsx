@@ -12,12 +12,8 @@ import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { showSnackBar } from "../ui/snack_bar";
 import { useSnackOffset } from "../ui/snack_offset";
 import { TabVisibleContext } from "../ui/tab_visibility";
-import { AccountScreen } from "./account";
-import { CartScreen } from "./cart";
 import { HomeScreen } from "./home";
-import { RewardsScreen } from "./more";
-import { OrdersScreen } from "./orders";
-import { ProductsScreen } from "./products";
+import { AccountTab, CartScreen, OrdersTab, ProductsTab, RewardsTab } from "./lazy_screens";
 import { planForLink, screenAtPath } from "./screen_at_path";
 import "./shell.css";
 
@@ -26,6 +22,8 @@ interface Tab {
   readonly label: (m: Messages) => string;
   readonly Icon: FunctionComponent<{ width?: number; height?: number }>;
   readonly screen: () => ComponentChild;
+  /** Starts the download of the tab's code, where it loads as a chunk of its own. */
+  readonly preload?: () => void;
 }
 
 const tabs: readonly Tab[] = [
@@ -34,25 +32,29 @@ const tabs: readonly Tab[] = [
     name: "browse",
     label: (m) => m.shell.tabs.browse,
     Icon: GridIcon,
-    screen: () => <ProductsScreen asTab />,
+    screen: () => <ProductsTab asTab />,
+    preload: ProductsTab.preload,
   },
   {
     name: "orders",
     label: (m) => m.shell.tabs.orders,
     Icon: ReceiptIcon,
-    screen: () => <OrdersScreen />,
+    screen: () => <OrdersTab />,
+    preload: OrdersTab.preload,
   },
   {
     name: "rewards",
     label: (m) => m.shell.tabs.rewards,
     Icon: LoyaltyIcon,
-    screen: () => <RewardsScreen />,
+    screen: () => <RewardsTab />,
+    preload: RewardsTab.preload,
   },
   {
     name: "account",
     label: (m) => m.shell.tabs.account,
     Icon: PersonIcon,
-    screen: () => <AccountScreen />,
+    screen: () => <AccountTab />,
+    preload: AccountTab.preload,
   },
 ];
 
@@ -132,6 +134,7 @@ export function Shell() {
               type="button"
               class={`tab-bar__item${i === tabIndex ? " tab-bar__item--on" : ""}`}
               aria-current={i === tabIndex ? "page" : undefined}
+              onPointerDown={tab.preload}
               onClick={() => showTab(i)}
             >
               <tab.Icon width={24} height={24} />
