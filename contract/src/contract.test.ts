@@ -6,12 +6,18 @@ import { aisles, maxQuantity } from "./constants.js";
 import { Kit, MePatch, OrderHeaders, OrderIn, OrderListQuery, Product } from "./schemas.js";
 
 describe("the constants module", () => {
-  it("imports nothing at run time, so the app's bundle carries no schema code", () => {
-    const source = fs.readFileSync(new URL("./constants.ts", import.meta.url), "utf8");
-    const imports = source.match(/^import\b.*$/gm) ?? [];
-    expect(imports.length).toBeGreaterThan(0);
-    for (const line of imports) expect(line).toMatch(/^import type /);
-  });
+  it.each(["constants.ts", "built_in_catalog.ts", "search.ts"])(
+    "%s takes no schema code at run time, so the app's bundle carries none",
+    (file) => {
+      const source = fs.readFileSync(new URL(`./${file}`, import.meta.url), "utf8");
+      const runtime = (source.match(/^import\b.*$/gm) ?? []).filter(
+        (l) => !/^import type /.test(l),
+      );
+      for (const line of runtime) expect(line).not.toMatch(/schemas|typebox/);
+      // The schemas themselves are reached only as types.
+      expect(source).not.toMatch(/^import (?!type )[^;]*from "\.\/schemas/m);
+    },
+  );
 });
 
 describe("the built-in catalog", () => {
