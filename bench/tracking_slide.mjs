@@ -2,8 +2,10 @@
 // Starts the built server (npm run build) on a free 127.0.0.1 port with a temporary database and
 // a 2 s status step, signs up and orders through the app at a phone viewport, opens tracking and
 // records requestAnimationFrame timestamps in the page while the courier slides between statuses.
-// Prints, per slide: frames drawn during the 900 ms slide, the longest frame and frames over 20 ms,
-// and the same figures for the 900 ms just before it (nothing moving) as the page's floor.
+// Prints, per slide: frames drawn in the 900 ms from the poll answer's first change to the page
+// (camera, sheet or pin, whichever comes first), the longest frame from that answer until the pin
+// stops and frames over 20 ms, and the same figures for the 900 ms just before it (nothing moving)
+// as the page's floor.
 // Usage: node bench/tracking_slide.mjs [--slides 3] [--rate 4]
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -83,9 +85,13 @@ async function waitForServer() {
   throw new Error("The server did not start within 20 s.");
 }
 
-/** Frames whose timestamps fall in [from, to], the longest gap between them and gaps over 20 ms. */
+/**
+ * Frames drawn in [from, to], counted from the last frame that began at or before `from` (so the
+ * frame a change lands in is measured whole), the longest gap between them and gaps over 20 ms.
+ */
 function frameStats(frames, from, to) {
-  const inside = frames.filter((t) => t >= from - frameMs && t <= to);
+  const first = frames.findLastIndex((t) => t <= from);
+  const inside = first < 0 ? [] : frames.slice(first).filter((t) => t <= to);
   let longest = 0;
   let over20 = 0;
   for (let i = 1; i < inside.length; i++) {
@@ -97,7 +103,7 @@ function frameStats(frames, from, to) {
     frames: Math.max(0, inside.length - 1),
     longest,
     over20,
-    complete: inside[0] !== undefined && inside[0] <= from,
+    complete: first >= 0,
   };
 }
 
@@ -186,6 +192,26 @@ async function run() {
         attributes: true,
         attributeFilter: ["style"],
       });
+      // Every change to the screen (camera pane, tiles, sheet), to find where the answer's work
+      // begins: it may land frames before the pin's first move.
+      bench.changes = [];
+      const screen = document.querySelector(".tracking");
+      new MutationObserver(() => bench.changes.push(performance.now())).observe(screen, {
+        attributes: true,
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+      const text = document.querySelector(".tracking__sentence")?.textContent;
+      bench.sentenceAt = -1;
+      const watch = () => {
+        if (document.querySelector(".tracking__sentence")?.textContent !== text) {
+          bench.sentenceAt = performance.now();
+        } else if (bench.running) {
+          requestAnimationFrame(watch);
+        }
+      };
+      requestAnimationFrame(watch);
     });
     await page.waitForFunction(
       (text) => {
@@ -195,20 +221,31 @@ async function run() {
       { timeout: 15_000, polling: 100 },
     );
     await page.waitForTimeout(slideMs + 600);
-    const { frames, moves } = await page.evaluate(() => {
+    const { frames, moves, changes, sentenceAt } = await page.evaluate(() => {
       const bench = window.__slideBench;
       bench.running = false;
-      return { frames: bench.frames, moves: bench.moves };
+      return {
+        frames: bench.frames,
+        moves: bench.moves,
+        changes: bench.changes,
+        sentenceAt: bench.sentenceAt,
+      };
     });
     const after = await sentence.textContent();
     if (moves.length === 0) throw new Error("The pin did not move.");
-    // The slide runs from the first pin move for 900 ms; count the frames inside it.
-    const start = moves[0];
+    if (sentenceAt < 0) throw new Error("The sentence change was not seen.");
+    // The answer's work starts with its first change to the screen; polls are 3 s apart, so a
+    // change within 300 ms before the sentence's belongs to the same answer.
+    const start = Math.min(moves[0], changes.find((t) => t >= sentenceAt - 300) ?? sentenceAt);
+    const end = moves[moves.length - 1];
     const slide = frameStats(frames, start, start + slideMs);
-    // The same span just before the slide, with nothing moving: the page's own floor.
+    const whole = frameStats(frames, start, Math.max(end, start + slideMs));
+    slide.longest = whole.longest;
+    slide.over20 = whole.over20;
+    // The same span just before the answer, with nothing moving: the page's own floor.
     const idle = frameStats(frames, start - 100 - slideMs, start - 100);
-    const pinMoves = moves.filter((t) => t >= start && t <= start + slideMs + frameMs).length;
-    results.push({ from: before, to: after, slide, idle, pinMoves });
+    const pinMoves = moves.filter((t) => t >= start && t <= end).length;
+    results.push({ from: before, to: after, slide, idle, pinMoves, span: end - start });
   }
 
   const ideal = Math.round(slideMs / frameMs);
@@ -221,7 +258,9 @@ async function run() {
     (s.complete ? "" : " (window started late)");
   for (const r of results) {
     console.log(`${JSON.stringify(r.from)} → ${JSON.stringify(r.to)}`);
-    console.log(`  slide: ${line(r.slide)}, ${r.pinMoves} pin position changes`);
+    console.log(
+      `  slide: ${line(r.slide)}, ${r.pinMoves} pin position changes in ${r.span.toFixed(0)} ms`,
+    );
     console.log(`  idle before it: ${line(r.idle)}`);
   }
 }
