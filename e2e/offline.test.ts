@@ -27,7 +27,7 @@ function photosOnScreen(page: Page, { drawn = false } = {}): Promise<string[]> {
   return page.evaluate(
     (onlyDrawn) =>
       [...document.images]
-        .filter((img) => img.src.includes("/assets/photos/") && img.getClientRects().length > 0)
+        .filter((img) => img.src.includes("/assets/img/photos/") && img.getClientRects().length > 0)
         .filter((img) => !onlyDrawn || (img.complete && img.naturalWidth > 0))
         .map((img) => new URL(img.currentSrc || img.src).pathname)
         .sort(),
@@ -79,11 +79,14 @@ test("the app opens, browses and opens every screen with the network gone", asyn
     }
     return urls;
   });
-  expect(precached.filter((u) => u.startsWith("/assets/photos/"))).toEqual([]);
+  expect(precached.filter((u) => u.startsWith("/assets/img/photos/"))).toEqual([]);
   expect(precached.filter((u) => u.endsWith(".woff2"))).toEqual([
     expect.stringMatching(/^\/assets\/plus-jakarta-sans-latin-wght-normal-/),
   ]);
   expect(precached).toContain("/assets/brand/logo_badge.png");
+  expect(precached).toContainEqual(
+    expect.stringMatching(/^\/assets\/img\/brand\/logo_badge-96-.+\.webp$/),
+  );
 
   // The photos seen online, now through the worker, are kept for offline use.
   await page.reload();
