@@ -1,6 +1,6 @@
 import CheckCircleIcon from "@material-symbols/svg-400/rounded/check_circle-fill.svg?react";
 import { useState } from "preact/hooks";
-import { brandSet } from "../brand_sets";
+import { flagSet } from "../flag_sets";
 import { useMessages } from "../messages/messages";
 import { openBottomSheet } from "../ui/bottom_sheet";
 import { Picture } from "../ui/picture";
@@ -22,7 +22,7 @@ export function LocaleFlag({ code, width, height, named }: LocaleFlagProps) {
   const alt = named ? (mexico ? m.language.flagMexico : m.language.flagUnitedStates) : "";
   return (
     <Picture
-      set={brandSet(mexico ? "flag_mx" : "flag_us")}
+      set={flagSet(mexico ? "mx" : "us")}
       sizes={`${width}px`}
       class="locale-flag"
       alt={alt}

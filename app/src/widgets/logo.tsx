@@ -1,4 +1,4 @@
-import { brandSet } from "../brand_sets";
+import { badgeSet } from "../brand_sets";
 import { logoType } from "../theme";
 import { Picture } from "../ui/picture";
 import "./logo.css";
@@ -31,7 +31,7 @@ export interface BrandMarkProps {
 export function BrandMark({ size }: BrandMarkProps) {
   return (
     <span class="brand-mark" style={{ width: `${size}px`, height: `${size}px` }}>
-      <Picture set={brandSet("logo_badge")} sizes={`${size}px`} alt="" width={size} height={size} />
+      <Picture set={badgeSet()} sizes={`${size}px`} alt="" width={size} height={size} />
     </span>
   );
 }
