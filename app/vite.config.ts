@@ -141,6 +141,22 @@ export default defineConfig(({ mode }) => {
                 cacheName: "photos",
                 expiration: { maxEntries: 60, purgeOnQuotaError: true },
                 cacheableResponse: { statuses: [200] },
+                plugins: [
+                  {
+                    // Offline, the same photo kept at another size stands in for the size the
+                    // screen asked for (files are named <photo>-<width>-<hash>.webp).
+                    handlerDidError: async ({ request }) => {
+                      const path = new URL(request.url).pathname;
+                      const prefix = /^(.*\/[a-z_]+-)[^/]*$/.exec(path)?.[1];
+                      if (!prefix) return undefined;
+                      const cache = await caches.open("photos");
+                      for (const key of await cache.keys()) {
+                        if (new URL(key.url).pathname.startsWith(prefix)) return cache.match(key);
+                      }
+                      return undefined;
+                    },
+                  },
+                ],
               },
             },
             {
