@@ -42,6 +42,19 @@ function sourceMapsOutOfDist(outDir: string): Plugin {
   };
 }
 
+/**
+ * The shown pictures (src/images/photos, src/images/brand) go to assets/img/<folder>/ under
+ * their hashed names, so the worker can tell photos from brand marks by the path; everything
+ * else keeps the default place.
+ */
+function assetFileNames(asset: { originalFileNames: readonly string[] }): string {
+  for (const original of asset.originalFileNames) {
+    const folder = /(?:^|\/)src\/images\/(photos|brand)\//.exec(original)?.[1];
+    if (folder) return `assets/img/${folder}/[name]-[hash][extname]`;
+  }
+  return "assets/[name]-[hash][extname]";
+}
+
 /** A pattern for the tile server's URLs: the template up to its first placeholder. */
 function tilePattern(template: string): RegExp {
   const fixed = template.slice(0, Math.max(0, template.indexOf("{")));
@@ -109,12 +122,14 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           // The shell: every chunk and style, the one font subset the app's texts use, the
-          // brand marks and the map's own images. Photos are kept as they are seen (below).
+          // brand marks (in WebP, every size: a few KB) and the map's own images. Photos are
+          // kept as they are seen (below).
           globPatterns: [
             "**/*.{js,css,html,svg}",
             "assets/plus-jakarta-sans-latin-wght-normal-*.woff2",
             "assets/*.png",
             "assets/brand/*.png",
+            "assets/img/brand/*.webp",
           ],
           globIgnores: ["**/*.map"],
           sourcemap: false,
@@ -126,12 +141,28 @@ export default defineConfig(({ mode }) => {
           runtimeCaching: [
             {
               // A photo seen once shows offline; a changed one replaces it on the next visit.
-              urlPattern: /\/assets\/photos\//,
+              urlPattern: /\/assets\/img\/photos\//,
               handler: "StaleWhileRevalidate",
               options: {
                 cacheName: "photos",
                 expiration: { maxEntries: 60, purgeOnQuotaError: true },
                 cacheableResponse: { statuses: [200] },
+                plugins: [
+                  {
+                    // Offline, the same photo kept at another size stands in for the size the
+                    // screen asked for (files are named <photo>-<width>-<hash>.webp).
+                    handlerDidError: async ({ request }) => {
+                      const path = new URL(request.url).pathname;
+                      const prefix = /^(.*\/[a-z_]+-)[^/]*$/.exec(path)?.[1];
+                      if (!prefix) return undefined;
+                      const cache = await caches.open("photos");
+                      for (const key of await cache.keys()) {
+                        if (new URL(key.url).pathname.startsWith(prefix)) return cache.match(key);
+                      }
+                      return undefined;
+                    },
+                  },
+                ],
               },
             },
             {
@@ -160,6 +191,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: "hidden",
       manifest: true,
       assetsInlineLimit: 0,
+      rolldownOptions: { output: { assetFileNames } },
     },
     server: {
       proxy: { "/api": "http://127.0.0.1:8080" },

@@ -22,17 +22,37 @@ function builtFiles(): string[] {
   return [...new Set(files)].filter((f) => /\.(js|css)$/.test(f)).map((f) => `/${f}`);
 }
 
-/** The paths of the photos on screen, or of those among them that are drawn. */
+/** The paths of the photos in the viewport, or of those among them that are drawn. */
 function photosOnScreen(page: Page, { drawn = false } = {}): Promise<string[]> {
   return page.evaluate(
     (onlyDrawn) =>
       [...document.images]
-        .filter((img) => img.src.includes("/assets/photos/") && img.getClientRects().length > 0)
+        .filter((img) => {
+          const r = img.getBoundingClientRect();
+          const inView = r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+          return img.src.includes("/assets/img/photos/") && r.width > 0 && inView;
+        })
         .filter((img) => !onlyDrawn || (img.complete && img.naturalWidth > 0))
         .map((img) => new URL(img.currentSrc || img.src).pathname)
         .sort(),
     drawn,
   );
+}
+
+/**
+ * The paths of the photos on screen once every one of them is drawn. A lazy photo whose load has
+ * not started has no path yet (its picture has not chosen among its sizes), so wait for all.
+ */
+async function photosDrawn(page: Page): Promise<string[]> {
+  let drawn: string[] = [];
+  await expect
+    .poll(async () => {
+      const all = await photosOnScreen(page);
+      drawn = await photosOnScreen(page, { drawn: true });
+      return all.length > 0 && drawn.length === all.length;
+    })
+    .toBe(true);
+  return drawn;
 }
 
 /** Waits until the service worker is installed (its precache filled) and controls the page. */
@@ -79,17 +99,19 @@ test("the app opens, browses and opens every screen with the network gone", asyn
     }
     return urls;
   });
-  expect(precached.filter((u) => u.startsWith("/assets/photos/"))).toEqual([]);
+  expect(precached.filter((u) => u.startsWith("/assets/img/photos/"))).toEqual([]);
   expect(precached.filter((u) => u.endsWith(".woff2"))).toEqual([
     expect.stringMatching(/^\/assets\/plus-jakarta-sans-latin-wght-normal-/),
   ]);
   expect(precached).toContain("/assets/brand/logo_badge.png");
+  expect(precached).toContainEqual(
+    expect.stringMatching(/^\/assets\/img\/brand\/logo_badge-96-.+\.webp$/),
+  );
 
   // The photos seen online, now through the worker, are kept for offline use.
   await page.reload();
   await expect(page.locator(".featured-card img")).toBeVisible();
-  const shown = await photosOnScreen(page);
-  expect(shown.length).toBeGreaterThan(0);
+  const shown = await photosDrawn(page);
   await expect
     .poll(async () => {
       const kept = await page.evaluate(async () =>
@@ -108,10 +130,8 @@ test("the app opens, browses and opens every screen with the network gone", asyn
   // The bag is as it was, and the photos are drawn.
   await expect(bag).toHaveText(bagBefore ?? "");
   // (The built-in catalog shows fewer products than the server's, so a subset of them.)
-  const offlinePhotos = await photosOnScreen(page);
-  expect(offlinePhotos.length).toBeGreaterThan(0);
+  const offlinePhotos = await photosDrawn(page);
   for (const photo of offlinePhotos) expect(shown).toContain(photo);
-  await expect.poll(() => photosOnScreen(page, { drawn: true })).toEqual(offlinePhotos);
   await expect(page.getByTestId("photo-placeholder")).toHaveCount(0);
 
   // The built-in catalog browses, and a product opens.

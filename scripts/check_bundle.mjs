@@ -61,7 +61,7 @@ function recordDownloads(page, base) {
 }
 
 /** Resolves once no request of the page has been open for `quietMs`. */
-async function quiet(page) {
+export async function quiet(page) {
   let open = 0;
   let last = Date.now();
   const done = () => {
@@ -121,6 +121,39 @@ function summary(name, { files, later }) {
   };
 }
 
+/** The phone every first view is measured on. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: "en-US",
+  // The worker's precache is its own download, after the first view; this counts the page.
+  serviceWorkers: "block",
+};
+
+/** Signs a new customer in through the app once, so the device holds a session and a ZIP. */
+export async function signInThroughApp(context, base) {
+  const email = `bundle-${Date.now()}@example.test`;
+  const password = "rush-secret-1";
+  const registered = await context.request.post(`${base}/api/auth/register`, {
+    data: { email, password, full_name: "Jamie Rivera", role: "customer" },
+  });
+  if (!registered.ok()) throw new Error(`register answered ${registered.status()}`);
+  const setup = await context.newPage();
+  await setup.goto(`${base}/`, { timeout: stepMs });
+  await setup.getByRole("button", { name: "Skip" }).click({ timeout: stepMs });
+  await setup.getByLabel("Email").fill(email);
+  await setup.getByLabel("Password", { exact: true }).fill(password);
+  await setup.getByRole("button", { name: "Sign in", exact: true }).click();
+  await setup.getByRole("button", { name: "Deliver here" }).click({ timeout: stepMs });
+  await setup
+    .getByRole("navigation")
+    .getByRole("button", { name: "Home" })
+    .waitFor({ timeout: stepMs });
+  await setup.close();
+}
+
 /** Measures a cold start and a signed-in start; the server and browser are closed after. */
 export async function measureFirstViews() {
   if (!fs.existsSync(path.join(dist, "index.html"))) {
@@ -129,15 +162,7 @@ export async function measureFirstViews() {
   const { base, stop } = await startBuiltServer();
   const browser = await chromium.launch(chromiumLaunchOptions);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: "en-US",
-      // The worker's precache is its own download, after the first view; this counts the page.
-      serviceWorkers: "block",
-    });
+    const context = await browser.newContext(phone);
     // Nothing leaves the machine.
     await context.route(
       (url) => !url.href.startsWith(base),
@@ -147,26 +172,7 @@ export async function measureFirstViews() {
       page.getByRole("button", { name: "Skip" }),
     );
 
-    // Sign in through the app once, so the device holds a session and a ZIP.
-    const email = `bundle-${Date.now()}@example.test`;
-    const password = "rush-secret-1";
-    const registered = await context.request.post(`${base}/api/auth/register`, {
-      data: { email, password, full_name: "Jamie Rivera", role: "customer" },
-    });
-    if (!registered.ok()) throw new Error(`register answered ${registered.status()}`);
-    const setup = await context.newPage();
-    await setup.goto(`${base}/`, { timeout: stepMs });
-    await setup.getByRole("button", { name: "Skip" }).click({ timeout: stepMs });
-    await setup.getByLabel("Email").fill(email);
-    await setup.getByLabel("Password", { exact: true }).fill(password);
-    await setup.getByRole("button", { name: "Sign in", exact: true }).click();
-    await setup.getByRole("button", { name: "Deliver here" }).click({ timeout: stepMs });
-    await setup
-      .getByRole("navigation")
-      .getByRole("button", { name: "Home" })
-      .waitFor({ timeout: stepMs });
-    await setup.close();
-
+    await signInThroughApp(context, base);
     const signedIn = await measuredStart(context, base, (page) =>
       page.getByRole("navigation").getByRole("button", { name: "Home" }),
     );

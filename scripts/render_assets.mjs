@@ -1,11 +1,11 @@
 // Renders the app's drawn image assets (app/assets-src/*.svg) to the files under
-// app/public/assets/. A dev tool: run it by hand (`npm run assets`) and commit the output.
+// app/public/assets/ (the installed app's icons) and app/src/images/ (what the screens show). A dev tool: run it by hand (`npm run assets`) and commit the output.
 //
 // Chromium rasterises each SVG (inlined into a page that loads Plus Jakarta Sans); JPEGs come
 // straight from the screenshot, PNGs are reduced to a 256-colour palette here so they stay small.
 
-import { readFileSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync, inflateSync } from "node:zlib";
 import { chromium } from "@playwright/test";
@@ -16,17 +16,8 @@ const src = (name) => join(root, "app/assets-src", name);
 const out = (name) => join(root, "app/public/assets", name);
 
 // size: CSS pixels of the SVG viewport; scale: device pixels per CSS pixel.
-const PHOTO = { width: 300, height: 300 };
+// These stay unhashed under app/public/assets/: the installed app's manifest names them.
 const ASSETS = [
-  { svg: "lozenge.svg", file: "photos/lozenge.jpg", ...PHOTO, scale: 2.6 },
-  { svg: "jar.svg", file: "photos/jar.jpg", ...PHOTO, scale: 2.6 },
-  { svg: "bottle_hd.svg", file: "photos/bottle_hd.jpg", ...PHOTO, scale: 2.6 },
-  { svg: "vitamins.svg", file: "photos/vitamins.jpg", ...PHOTO, scale: 2.6 },
-  { svg: "glow_serum.svg", file: "photos/glow_serum.png", ...PHOTO, scale: 2.6 },
-  { svg: "calmease_tea.svg", file: "photos/calmease_tea.png", ...PHOTO, scale: 2.6 },
-  { svg: "zinc_bottle.svg", file: "photos/zinc_bottle.png", ...PHOTO, scale: 2.6 },
-  { svg: "nutrilife_jar.svg", file: "photos/nutrilife_jar.png", ...PHOTO, scale: 2.6 },
-  { svg: "energy_capsules.svg", file: "photos/energy_capsules.png", ...PHOTO, scale: 2.6 },
   { svg: "logo_badge.svg", file: "brand/logo_badge.png", width: 512, height: 512, scale: 1 },
   // The installed app's icons: the badge as it is (192 px; the 512 px one is the badge above),
   // and the maskable full-bleed square in both sizes.
@@ -45,11 +36,61 @@ const ASSETS = [
     height: 512,
     scale: 1,
   },
-  { svg: "flag_us.svg", file: "brand/flag_us.png", width: 228, height: 120, scale: 1 },
-  { svg: "flag_mx.svg", file: "brand/flag_mx.png", width: 210, height: 120, scale: 1 },
 ];
 
+// The pictures the app shows, written to app/src/images/ so the build gives them hashed names.
+// Each is rendered as WebP at every width in `widths` (device pixels, enough for the sizes it is
+// shown at on screens of 1 to 3 device pixels per CSS pixel: the tiles, 110 to 140 px high, and
+// the featured photo, 200 px, on the home at 3×), plus one JPEG or PNG for browsers
+// without WebP. The app reads the widths back from the file names (`<name>-<width>.webp`).
+const PHOTO_WIDTHS = [96, 144, 216, 288, 330, 384, 420, 600, 780];
+const photo = (name, fallback) => ({
+  svg: `${name}.svg`,
+  dir: "photos",
+  name,
+  fallback,
+  width: 300,
+  height: 300,
+  widths: PHOTO_WIDTHS,
+});
+const SETS = [
+  photo("lozenge", "jpg"),
+  photo("jar", "jpg"),
+  photo("bottle_hd", "jpg"),
+  photo("vitamins", "jpg"),
+  photo("glow_serum", "png"),
+  photo("calmease_tea", "png"),
+  photo("zinc_bottle", "png"),
+  photo("nutrilife_jar", "png"),
+  photo("energy_capsules", "png"),
+  // The badge is shown from 32 to 96 CSS pixels across.
+  {
+    svg: "logo_badge.svg",
+    dir: "brand",
+    name: "logo_badge",
+    fallback: "png",
+    width: 512,
+    height: 512,
+    widths: [48, 96, 144, 192, 288],
+  },
+  // Flags are shown 22 to 32 CSS pixels wide.
+  ...[
+    ["flag_us", 228],
+    ["flag_mx", 210],
+  ].map(([name, width]) => ({
+    svg: `${name}.svg`,
+    dir: "brand",
+    name,
+    fallback: "png",
+    width,
+    height: 120,
+    widths: [32, 64, 96],
+  })),
+];
+const imagesOut = (file) => join(root, "app/src/images", file);
+
 const JPEG_QUALITY = 82;
+const WEBP_QUALITY = 0.75;
 
 const fontPath = join(
   root,
@@ -276,30 +317,68 @@ function encodeIndexedPng({ width, height, palette, indices }) {
 
 // ---- Rendering ----
 
+async function render(browser, svg, width, height, scale, type) {
+  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
+  await page.setContent(pageHtml(readFileSync(src(svg), "utf8"), width, height));
+  await page.evaluate(() => document.fonts.ready);
+  const art = page.locator("#art");
+  const bytes =
+    type === "jpg"
+      ? await art.screenshot({ type: "jpeg", quality: JPEG_QUALITY })
+      : await art.screenshot({ type: "png", omitBackground: true });
+  await page.close();
+  return bytes;
+}
+
+/** Chromium's own WebP encoder, through a canvas. */
+async function toWebp(encoder, png) {
+  const dataUrl = await encoder.evaluate(
+    async ({ base64, quality }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${base64}`;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext("2d").drawImage(img, 0, 0);
+      return canvas.toDataURL("image/webp", quality);
+    },
+    { base64: png.toString("base64"), quality: WEBP_QUALITY },
+  );
+  const prefix = "data:image/webp;base64,";
+  if (!dataUrl.startsWith(prefix)) throw new Error("this Chromium cannot encode WebP");
+  return Buffer.from(dataUrl.slice(prefix.length), "base64");
+}
+
+function write(file, bytes) {
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+  console.log(`${relative(root, file)}  ${(bytes.length / 1024).toFixed(1)} KB`);
+}
+
 const browser = await chromium.launch(chromiumLaunchOptions);
 try {
   const only = process.argv.slice(2);
+  const wanted = (svg) => only.length === 0 || only.some((name) => svg.startsWith(name));
   for (const asset of ASSETS) {
-    if (only.length > 0 && !only.some((name) => asset.svg.startsWith(name))) continue;
-    const page = await browser.newPage({
-      viewport: { width: asset.width, height: asset.height },
-      deviceScaleFactor: asset.scale,
-    });
-    await page.setContent(
-      pageHtml(readFileSync(src(asset.svg), "utf8"), asset.width, asset.height),
+    if (!wanted(asset.svg)) continue;
+    const png = await render(browser, asset.svg, asset.width, asset.height, asset.scale, "png");
+    write(out(asset.file), encodeIndexedPng(quantise(decodePng(png))));
+  }
+  const encoder = await browser.newPage();
+  for (const set of SETS) {
+    if (!wanted(set.svg)) continue;
+    const { svg, width, height } = set;
+    const largest = Math.max(...set.widths) / width;
+    const fallback = await render(browser, svg, width, height, largest, set.fallback);
+    write(
+      imagesOut(`${set.dir}/${set.name}.${set.fallback}`),
+      set.fallback === "jpg" ? fallback : encodeIndexedPng(quantise(decodePng(fallback))),
     );
-    await page.evaluate(() => document.fonts.ready);
-    const art = page.locator("#art");
-    let bytes;
-    if (asset.file.endsWith(".jpg")) {
-      bytes = await art.screenshot({ type: "jpeg", quality: JPEG_QUALITY });
-    } else {
-      const png = await art.screenshot({ type: "png", omitBackground: true });
-      bytes = encodeIndexedPng(quantise(decodePng(png)));
+    for (const w of set.widths) {
+      const png = await render(browser, svg, width, height, w / width, "png");
+      write(imagesOut(`${set.dir}/${set.name}-${w}.webp`), await toWebp(encoder, png));
     }
-    writeFileSync(out(asset.file), bytes);
-    await page.close();
-    console.log(`${asset.file}  ${(bytes.length / 1024).toFixed(1)} KB`);
   }
 } finally {
   await browser.close();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { catalogLook, looks } from "./catalog_images";
+import { photoSet } from "./photo_sets";
 
 describe("catalogLook", () => {
   const cases = [
@@ -48,8 +49,16 @@ describe("catalogLook", () => {
 
   it.each(cases)("%s", (_case, name, file) => {
     const look = catalogLook(name);
-    expect(look.asset).toBe(`assets/photos/${file}`);
+    expect(look.asset).toBe(file.replace(/\.(jpg|png)$/, ""));
     // One shared constant per photo, not a fresh record per call.
     expect(Object.values(looks)).toContain(look);
+  });
+});
+
+describe("every look has its picture", () => {
+  it.each(Object.entries(looks))("%s", (_key, look) => {
+    const set = photoSet(look.asset);
+    expect(set.fallback).toMatch(new RegExp(`/${look.asset}\\.(jpg|png)$`));
+    expect(set.srcset.split(", ")).toHaveLength(9);
   });
 });

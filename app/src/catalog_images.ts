@@ -1,20 +1,21 @@
 /** The photo a catalog name is shown with; one constant per asset. */
 export interface CatalogLook {
+  /** The picture's name among the shown images (`photoSet`). */
   readonly asset: string;
 }
 
 const look = (asset: string): CatalogLook => Object.freeze({ asset });
 
 export const looks = {
-  lozenge: look("assets/photos/lozenge.jpg"),
-  jar: look("assets/photos/jar.jpg"),
-  bottleHd: look("assets/photos/bottle_hd.jpg"),
-  vitamins: look("assets/photos/vitamins.jpg"),
-  glowSerum: look("assets/photos/glow_serum.png"),
-  calmeaseTea: look("assets/photos/calmease_tea.png"),
-  zincBottle: look("assets/photos/zinc_bottle.png"),
-  nutrilifeJar: look("assets/photos/nutrilife_jar.png"),
-  energyCapsules: look("assets/photos/energy_capsules.png"),
+  lozenge: look("lozenge"),
+  jar: look("jar"),
+  bottleHd: look("bottle_hd"),
+  vitamins: look("vitamins"),
+  glowSerum: look("glow_serum"),
+  calmeaseTea: look("calmease_tea"),
+  zincBottle: look("zinc_bottle"),
+  nutrilifeJar: look("nutrilife_jar"),
+  energyCapsules: look("energy_capsules"),
 } as const;
 
 /** Keyword rows, tested in order against the lower-cased name; first substring match wins. */

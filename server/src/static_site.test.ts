@@ -10,7 +10,7 @@ function builtApp(): string {
   const files: Record<string, string> = {
     "index.html": "<!doctype html><title>KestrelRush</title>",
     "assets/index-Bx12ab.js": `console.log(${JSON.stringify("x".repeat(2000))});`,
-    "assets/photos/jar.jpg": "jpeg",
+    "assets/img/photos/jar-384-Dq3x_9aB.webp": "webp",
     "assets/brand/logo_badge.png": "png",
     "sw.js": "self.addEventListener('fetch', () => {});",
   };
@@ -31,7 +31,7 @@ describe("the built app", () => {
     ["/orders/12", 200, "no-cache"],
     ["/sw.js", 200, "no-cache"],
     ["/assets/index-Bx12ab.js", 200, "public, max-age=31536000, immutable"],
-    ["/assets/photos/jar.jpg", 200, "public, max-age=86400"],
+    ["/assets/img/photos/jar-384-Dq3x_9aB.webp", 200, "public, max-age=31536000, immutable"],
     ["/assets/brand/logo_badge.png", 200, "public, max-age=86400"],
   ])("serves %s with status %i and cache-control %s", async (url, status, cache) => {
     const s = await startTestServer({ KESTREL_STATIC_DIR: builtApp() });
@@ -125,7 +125,8 @@ describe("the built app", () => {
     ["/api/orders", "no-store"],
     ["/api/nowhere", undefined],
     ["/assets/index-Bx12ab.js", "public, max-age=31536000, immutable"],
-    ["/assets/photos/jar.jpg", "public, max-age=86400"],
+    ["/assets/brand/logo_badge.png", "public, max-age=86400"],
+    ["/assets/img/photos/jar-384-Dq3x_9aB.webp", "public, max-age=31536000, immutable"],
   ])(
     "answers %s with nosniff and its cache policy, without the page headers",
     async (url, cache) => {
@@ -151,7 +152,9 @@ describe("the built app", () => {
 describe("cacheControlFor", () => {
   it.each([
     ["assets/index-Bx12ab.js.br", "public, max-age=31536000, immutable"],
-    ["assets/photos/lozenge.jpg", "public, max-age=86400"],
+    ["assets/brand/icon_192.png", "public, max-age=86400"],
+    ["assets/img/brand/logo_badge-96-fzNA0MGX.webp", "public, max-age=31536000, immutable"],
+    ["assets/img/photos/lozenge-B2qHg9VM.jpg.gz", "public, max-age=31536000, immutable"],
     ["index.html.gz", "no-cache"],
     ["manifest.webmanifest", "no-cache"],
   ])("%s → %s", (file, expected) => {

@@ -5,7 +5,10 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 
 const immutable = "public, max-age=31536000, immutable";
 const revalidate = "no-cache";
-/** Photos and brand marks keep their names across builds, so they may change under one URL. */
+/**
+ * The installed app's icons keep their names across builds (its manifest names them), so they may
+ * change under one URL. The pictures the screens show are hashed like the code (assets/img/).
+ */
 const unhashedAsset = "public, max-age=86400";
 
 /** The cache policy for one file of the built app, by its path relative to the app's root. */
@@ -14,7 +17,7 @@ export function cacheControlFor(relativePath: string): string {
     .split(path.sep)
     .join("/")
     .replace(/\.(br|gz)$/, "");
-  if (p.startsWith("assets/photos/") || p.startsWith("assets/brand/")) return unhashedAsset;
+  if (p.startsWith("assets/brand/")) return unhashedAsset;
   if (p.startsWith("assets/")) return immutable;
   return revalidate;
 }

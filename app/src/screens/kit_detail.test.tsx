@@ -28,7 +28,9 @@ describe("KitDetailScreen", () => {
   it("shows the kit's own picture, the one its Home card shows", () => {
     renderScreen(<KitDetailScreen kit={dailyEnergy} />);
     const img = document.querySelector<HTMLImageElement>(".kit .photo-card img");
-    expect(img?.getAttribute("src")).toBe(`/${catalogLook("Daily Energy").asset}`);
+    expect(img?.getAttribute("src")).toMatch(
+      new RegExp(`/${catalogLook("Daily Energy").asset}\\.png$`),
+    );
   });
 
   it("shows the title with no rows for an empty kit", () => {

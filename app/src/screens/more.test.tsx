@@ -33,7 +33,7 @@ describe("RewardsScreen", () => {
       ["Reviews", "0"],
     ]);
     expect(document.querySelector(".rewards__photo")?.getAttribute("src")).toMatch(
-      /assets\/photos\/glow_serum\.png$/,
+      /\/glow_serum\.png$/,
     );
   });
 

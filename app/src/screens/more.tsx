@@ -1,5 +1,8 @@
+import { looks } from "../catalog_images";
 import { type Messages, useMessages } from "../messages/messages";
+import { photoSet } from "../photo_sets";
 import { AppBar } from "../ui/app_bar";
+import { Picture } from "../ui/picture";
 import { LogoLockup } from "../widgets/logo";
 import "./more.css";
 
@@ -11,11 +14,11 @@ export function RewardsScreen() {
       <AppBar title={<LogoLockup markSize={32} wordSize={18} />} />
       <div class="rewards__scroll">
         <div class="rewards__banner">
-          <img
+          <Picture
+            set={photoSet(looks.glowSerum.asset)}
+            sizes="100vw"
             class="rewards__photo"
-            src={`${import.meta.env.BASE_URL}assets/photos/glow_serum.png`}
             alt=""
-            decoding="async"
           />
           <span class="rewards__shade" />
           <h2 class="rewards__headline">{m.rewards.headline}</h2>

@@ -69,11 +69,9 @@ describe("OrdersScreen", () => {
       "Order #9",
       "Order #2",
     ]);
-    expect(cards.map((c) => c.querySelector("img")?.getAttribute("src"))).toEqual([
-      "/assets/photos/energy_capsules.png",
-      "/assets/photos/calmease_tea.png",
-      "/assets/photos/zinc_bottle.png",
-    ]);
+    expect(
+      cards.map((c) => c.querySelector("img")?.getAttribute("src")?.replace(/^.*\//, "")),
+    ).toEqual(["energy_capsules.png", "calmease_tea.png", "zinc_bottle.png"]);
   });
 
   it("loads once after the first frame and shows the empty state when there are no orders", async () => {

@@ -4,13 +4,16 @@ import StarIcon from "@material-symbols/svg-400/rounded/star-fill.svg?react";
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
+import { looks } from "../catalog_images";
 import { describeFailure, failureMessage } from "../failures";
 import { type Messages, useMessages } from "../messages/messages";
 import type { Order } from "../models";
 import { pathOf } from "../paths";
+import { photoSet } from "../photo_sets";
 import { AppBar } from "../ui/app_bar";
 import { IconButton, TextButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
+import { Picture } from "../ui/picture";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { showSnackBar } from "../ui/snack_bar";
 import { Spinner } from "../ui/spinner";
@@ -139,11 +142,11 @@ export function OrdersScreen() {
   } else {
     content = (
       <div class="orders__empty">
-        <img
+        <Picture
+          set={photoSet(looks.calmeaseTea.asset)}
+          sizes="100vw"
           class="orders__photo"
-          src={`${import.meta.env.BASE_URL}assets/photos/calmease_tea.png`}
           alt=""
-          decoding="async"
         />
         <h2 class="orders__empty-title">{m.orders.emptyTitle}</h2>
         <p class="orders__empty-text">{m.orders.emptyText}</p>

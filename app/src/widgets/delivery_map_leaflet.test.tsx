@@ -68,14 +68,16 @@ describe("DeliveryMapLeaflet", () => {
   });
 
   it.each([
-    ["Sleep support melatonin", "/", "/assets/photos/jar.jpg"],
-    ["Something unlisted", "/", "/assets/photos/energy_capsules.png"],
-    ["Sleep support melatonin", "/kestrel/", "/kestrel/assets/photos/jar.jpg"],
-  ])("pin for %j under base %s shows %s, and a new label swaps the photo", (label, base, src) => {
-    vi.stubEnv("BASE_URL", base);
+    ["Sleep support melatonin", "jar.jpg", "jar-96.webp"],
+    ["Something unlisted", "energy_capsules.png", "energy_capsules-96.webp"],
+  ])("pin for %j shows %s, and a new label swaps the photo", (label, file, webp) => {
     const { container, rerender } = render(view({ label: "Energy Capsules" }));
     rerender(view({ label }));
-    expect(container.querySelector(".dm-pin-photo img")?.getAttribute("src")).toBe(src);
+    const src = container.querySelector(".dm-pin-photo img")?.getAttribute("src");
+    expect(src?.replace(/^.*\//, "")).toBe(file);
+    const source = container.querySelector(".dm-pin-photo picture > source");
+    expect(source?.getAttribute("srcset")).toContain(`/${webp} 96w`);
+    expect(source?.getAttribute("sizes")).toBe("52px");
   });
 
   it("shows the capsule glyph when the photo fails to load", () => {

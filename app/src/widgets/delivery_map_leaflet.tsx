@@ -12,8 +12,10 @@ import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { catalogLook } from "../catalog_images";
 import { tileUrlTemplate } from "../config";
+import { photoSet } from "../photo_sets";
 import { brandCyan } from "../theme";
 import { prefersReducedMotion } from "../ui/motion";
+import "../ui/picture.css";
 import type { DeliveryMapProps, GeoPoint, MapCamera } from "./delivery_map";
 import { courierAlong, pharmacyLocation } from "./delivery_map";
 import { capsuleSvg } from "./delivery_map_capsule";
@@ -56,6 +58,14 @@ function medicineTrackPin(label: string, pillText: string): L.DivIcon {
 
   const disc = element("div", "dm-pin-disc");
   const photo = element("div", "dm-pin-photo");
+  // The same WebP sizes as every photo (a pin is 52 px across), the JPEG/PNG where WebP is not.
+  const set = photoSet(catalogLook(label).asset);
+  const picture = document.createElement("picture");
+  picture.className = "picture";
+  const source = document.createElement("source");
+  source.type = "image/webp";
+  source.srcset = set.srcset;
+  source.sizes = "52px";
   const img = document.createElement("img");
   img.alt = "";
   img.decoding = "async";
@@ -65,12 +75,13 @@ function medicineTrackPin(label: string, pillText: string): L.DivIcon {
     () => {
       const fallback = element("div", "dm-pin-fallback");
       fallback.innerHTML = capsuleSvg(32, 32);
-      img.replaceWith(fallback);
+      picture.replaceWith(fallback);
     },
     { once: true },
   );
-  img.src = `${import.meta.env.BASE_URL}${catalogLook(label).asset}`;
-  photo.append(img);
+  img.src = set.fallback;
+  picture.append(source, img);
+  photo.append(picture);
   disc.append(photo);
 
   const pointer = element("div", "dm-pin-pointer");

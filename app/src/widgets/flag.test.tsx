@@ -35,7 +35,10 @@ describe("LocaleFlag", () => {
   ])("code %o shows %s", (code, file) => {
     const { container } = render(<LocaleFlag code={code} width={32} height={22} />);
     const img = container.querySelector("img");
-    expect(img?.getAttribute("src")).toBe(`/assets/brand/${file}`);
+    expect(img?.getAttribute("src")).toMatch(new RegExp(`/${file.replace(".", "\\.")}$`));
+    expect(container.querySelector("source")?.getAttribute("srcset")).toContain(
+      file.replace(".png", "-96.webp"),
+    );
     expect(img?.style.width).toBe("32px");
     expect(img?.style.height).toBe("22px");
   });

@@ -1,7 +1,9 @@
 import CheckCircleIcon from "@material-symbols/svg-400/rounded/check_circle-fill.svg?react";
 import { useState } from "preact/hooks";
+import { flagSet } from "../flag_sets";
 import { useMessages } from "../messages/messages";
 import { openBottomSheet } from "../ui/bottom_sheet";
+import { Picture } from "../ui/picture";
 import "./flag.css";
 
 export interface LocaleFlagProps {
@@ -19,13 +21,13 @@ export function LocaleFlag({ code, width, height, named }: LocaleFlagProps) {
   const mexico = code === "es";
   const alt = named ? (mexico ? m.language.flagMexico : m.language.flagUnitedStates) : "";
   return (
-    <img
+    <Picture
+      set={flagSet(mexico ? "mx" : "us")}
+      sizes={`${width}px`}
       class="locale-flag"
-      src={`${import.meta.env.BASE_URL}assets/brand/${mexico ? "flag_mx" : "flag_us"}.png`}
       alt={alt}
       width={width}
       height={height}
-      decoding="async"
       style={{ width: `${width}px`, height: `${height}px` }}
     />
   );

@@ -22,7 +22,10 @@ describe("LogoLockup", () => {
     expect(screen.getByRole("img", { name: "KestrelRush" })).toBeTruthy();
     const badge = container.querySelector("img");
     expect(badge?.getAttribute("alt")).toBe("");
-    expect(badge?.getAttribute("src")).toBe("/assets/brand/logo_badge.png");
+    expect(badge?.getAttribute("src")).toMatch(/\/logo_badge\.png$/);
+    const source = container.querySelector("picture > source");
+    expect(source?.getAttribute("sizes")).toBe("40px");
+    expect(source?.getAttribute("srcset")).toMatch(/logo_badge-144\.webp 144w/);
     expect(badge?.getAttribute("width")).toBe("40");
   });
 });

@@ -1,4 +1,6 @@
+import { badgeSet } from "../brand_sets";
 import { logoType } from "../theme";
+import { Picture } from "../ui/picture";
 import "./logo.css";
 
 export interface WordmarkProps {
@@ -29,13 +31,7 @@ export interface BrandMarkProps {
 export function BrandMark({ size }: BrandMarkProps) {
   return (
     <span class="brand-mark" style={{ width: `${size}px`, height: `${size}px` }}>
-      <img
-        src={`${import.meta.env.BASE_URL}assets/brand/logo_badge.png`}
-        alt=""
-        width={size}
-        height={size}
-        decoding="async"
-      />
+      <Picture set={badgeSet()} sizes={`${size}px`} alt="" width={size} height={size} />
     </span>
   );
 }

@@ -4,17 +4,26 @@ import { PhotoCard } from "./photo";
 
 describe("PhotoCard", () => {
   it.each([
-    ["Cough & throat lozenges", "assets/photos/lozenge.jpg"],
-    ["Glow+ Vitamin C Serum", "assets/photos/vitamins.jpg"],
-    ["CalmEase Herbal Tea", "assets/photos/calmease_tea.png"],
-    ["Daily Energy", "assets/photos/nutrilife_jar.png"],
-    ["", "assets/photos/energy_capsules.png"],
-  ])("%o shows %s, lazily, fitted inside the frame", (name, asset) => {
+    ["Cough & throat lozenges", "lozenge", "jpg"],
+    ["Glow+ Vitamin C Serum", "vitamins", "jpg"],
+    ["CalmEase Herbal Tea", "calmease_tea", "png"],
+    ["Daily Energy", "nutrilife_jar", "png"],
+    ["", "energy_capsules", "png"],
+  ])("%o shows %s, lazily, fitted inside the frame", (name, photo, fallback) => {
     const { container } = render(<PhotoCard name={name} height={140} radius={20} />);
     const card = container.firstElementChild as HTMLElement;
     const img = container.querySelector("img");
-    expect(img?.getAttribute("src")).toBe(`/${asset}`);
+    expect(img?.getAttribute("src")).toMatch(new RegExp(`/${photo}\\.${fallback}$`));
+    // WebP in every rendered width of the same photo, the browser told how wide it is shown.
+    const source = container.querySelector("picture > source");
+    expect(source?.getAttribute("type")).toBe("image/webp");
+    expect(source?.getAttribute("sizes")).toBe("140px");
+    const candidates = (source?.getAttribute("srcset") ?? "").split(", ");
+    expect(candidates.map((c) => c.replace(/^.*\/([a-z_]+)-\d+\.webp (\d+)w$/, "$1 $2"))).toEqual(
+      [96, 144, 216, 288, 330, 384, 420, 600, 780].map((w) => `${photo} ${w}`),
+    );
     expect(img?.getAttribute("loading")).toBe("lazy");
+    expect(img?.hasAttribute("fetchpriority")).toBe(false);
     expect(img?.getAttribute("alt")).toBe("");
     expect(card.style.height).toBe("140px");
     expect(card.style.borderRadius).toBe("20px");
@@ -37,8 +46,6 @@ describe("PhotoCard", () => {
     if (!img) throw new Error("no image");
     fireEvent.error(img);
     rerender(<PhotoCard name="Green tea" height={56} radius={12} />);
-    expect(container.querySelector("img")?.getAttribute("src")).toBe(
-      "/assets/photos/calmease_tea.png",
-    );
+    expect(container.querySelector("img")?.getAttribute("src")).toMatch(/\/calmease_tea\.png$/);
   });
 });

@@ -1,6 +1,8 @@
 import ImageIcon from "@material-symbols/svg-400/outlined/image.svg?react";
 import { useState } from "preact/hooks";
 import { catalogLook } from "../catalog_images";
+import { photoSet } from "../photo_sets";
+import { Picture } from "../ui/picture";
 import "./photo.css";
 
 export interface PhotoCardProps {
@@ -26,13 +28,13 @@ export function PhotoCard({ name, height, radius, priority = false }: PhotoCardP
           <ImageIcon width={36} height={36} />
         </span>
       ) : (
-        <img
+        <Picture
+          set={photoSet(asset)}
+          sizes={`${height}px`}
           class="photo-card__img"
-          src={`${import.meta.env.BASE_URL}${asset}`}
           alt=""
           loading={priority ? "eager" : "lazy"}
-          fetchpriority={priority ? "high" : undefined}
-          decoding="async"
+          {...(priority ? { fetchpriority: "high" as const } : {})}
           onError={() => setFailed(asset)}
         />
       )}
