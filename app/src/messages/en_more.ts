@@ -1,8 +1,11 @@
+import { formatMoney } from "./format.js";
+
 /**
  * The English texts of the shop and everything after sign-in. A chunk of its own, loaded before
  * the shell is shown, so the first screens do not wait for it.
  */
 export const enMore = {
+  money: (cents: number) => formatMoney(cents, "en-US"),
   shell: {
     main: "Main",
     tabs: {

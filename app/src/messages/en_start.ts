@@ -1,5 +1,4 @@
 import { englishFailureTexts } from "../failures.js";
-import { formatMoney } from "./format.js";
 
 /** The texts of one page of the intro. */
 interface IntroSlide {
@@ -13,8 +12,6 @@ interface IntroSlide {
  * screen shares. A chunk of its own, loaded before the app draws; the rest follows (`en_more.ts`).
  */
 export const enStart = {
-  money: (cents: number) => formatMoney(cents, "en-US"),
-
   common: {
     courier: "Your Rx",
     back: "Back",

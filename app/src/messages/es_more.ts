@@ -1,8 +1,10 @@
 import type { OrderStatus } from "@kestrel/contract/constants";
 import type { MoreMessages } from "./en.js";
+import { formatMoney } from "./format.js";
 
 /** The Spanish texts of the shop and everything after sign-in (see `en_more.ts`). */
 export const esMore: MoreMessages = {
+  money: (cents: number) => formatMoney(cents, "es-US"),
   shell: {
     main: "Principal",
     tabs: {

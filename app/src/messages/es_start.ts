@@ -1,10 +1,7 @@
 import type { StartMessages } from "./en.js";
-import { formatMoney } from "./format.js";
 
 /** The Spanish texts of the first screens and of what every screen shares (see `en_start.ts`). */
 export const esStart: StartMessages = {
-  money: (cents: number) => formatMoney(cents, "es-US"),
-
   common: {
     courier: "Tu pedido",
     back: "Atrás",
