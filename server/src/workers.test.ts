@@ -1,4 +1,5 @@
 import { execFileSync, spawn } from "node:child_process";
+import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -29,6 +30,18 @@ const alive = (pid: number) => {
   }
 };
 
+/** The status of a GET sent on a connection of its own. */
+function freshStatus(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on("error", reject);
+  });
+}
+
 async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!check()) {
@@ -57,7 +70,8 @@ describe("KESTREL_WORKERS", () => {
       const now = workersOf(primary);
       return now.length === 3 && !now.includes(victim);
     }, "a replacement worker");
-    expect((await fetch(`${server.base}/api/catalog/kits`)).status).toBe(200);
+    // On a new connection: a kept-alive one may still lead to the worker that was killed.
+    expect(await freshStatus(`${server.base}/api/catalog/kits`)).toBe(200);
 
     const workers = workersOf(primary);
     process.kill(primary, "SIGTERM");
