@@ -27,40 +27,49 @@ export function arg(name, fallback, max) {
  * Starts the built server on a free port of 127.0.0.1 with these settings added; resolves once
  * it prints its URL. Limits are raised so the load is measured, not refused.
  */
-export async function startServer(env) {
-  const child = spawn(process.execPath, [mainJs], {
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      KESTREL_AUTH_RATE_LIMIT: "1000",
-      KESTREL_ORDER_RATE_LIMIT: "1000000000",
-      LOG_LEVEL: "warn",
-      ...env,
-    },
+export function startServer(env) {
+  return startServerProcess(mainJs, {
+    KESTREL_AUTH_RATE_LIMIT: "1000",
+    KESTREL_ORDER_RATE_LIMIT: "1000000000",
+    LOG_LEVEL: "warn",
+    ...env,
+  });
+}
+
+/**
+ * Runs `script` in its own Node process on 127.0.0.1 and a free port, with `env` added; resolves
+ * once it prints its URL. `stop()` ends it, runs `cleanUp`, and resolves when it has exited.
+ */
+export async function startServerProcess(script, env, cleanUp = () => {}) {
+  const child = spawn(process.execPath, [script], {
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const exited = new Promise((resolve) => child.once("exit", resolve));
-  const base = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("server did not start in 30 s")), 30_000);
-    let out = "";
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const match = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return {
-    base,
-    async stop() {
-      child.kill("SIGTERM");
-      await exited;
-    },
+  const stop = async () => {
+    child.kill("SIGTERM");
+    await exited;
+    cleanUp();
   };
+  try {
+    const base = await new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("server did not start in 30 s")), 30_000);
+      let out = "";
+      child.stdout.on("data", (chunk) => {
+        out += chunk;
+        const match = /running at (http:\/\/[^/\s]+)\//.exec(out);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      });
+      child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    return { base, port: Number(new URL(base).port), stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
 
 /**
