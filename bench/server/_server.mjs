@@ -65,7 +65,7 @@ export async function startServerProcess(script, env, cleanUp = () => {}) {
       });
       child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
     });
-    return { base, port: Number(new URL(base).port), stop };
+    return { base, port: Number(new URL(base).port), pid: child.pid, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -1,8 +1,11 @@
 // The server on both engines, one process and several: catalog reads/s and durable orders/s for
 // SQLite×1, SQLite×N, PostgreSQL×1 and PostgreSQL×N (N = half the cores), with their ratios to
 // SQLite×1. Bounded: a few seconds per scenario, on 127.0.0.1, PostgreSQL in a throwaway cluster.
-// Every acknowledged order is counted in the database afterwards.
-// Usage: node bench/server/engines.mjs [--seconds 5] [--connections 64]
+// Every acknowledged order is counted in the database afterwards. Over the order phase it also
+// reads from /proc the CPU time the server's processes (primary and workers) and PostgreSQL's
+// (the postmaster and its children) spent per order, which, unlike orders/s, hardly depends on
+// what else the machine is doing. Orders come from several load-generator threads.
+// Usage: node bench/server/engines.mjs [--seconds 5] [--connections 64] [--order-threads 3]
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -10,6 +13,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import pg from "pg";
+import { canReadCpu, parentOf, treeCpuMs } from "./_cpu.mjs";
+import { defaultThreads, placeOrders } from "./_order_load.mjs";
 import { arg, load, requireBuild, shopper, startServer } from "./_server.mjs";
 
 const here = fileURLToPath(import.meta.url);
@@ -32,11 +37,21 @@ if (!clusterUrl && !process.env.KESTREL_BENCH_NO_CLUSTER) {
 const seconds = arg("seconds", 5, 60);
 const connections = arg("connections", 64, 500);
 const loaders = arg("loaders", 4, 16);
+const orderThreads = arg("order-threads", defaultThreads, 16);
 const many = Math.max(2, Math.floor(os.availableParallelism() / 2));
 requireBuild();
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrel-engines-"));
 const admin = clusterUrl ? new pg.Pool({ connectionString: clusterUrl, max: 1 }) : null;
+
+/** The postmaster of the cluster, when it runs on this machine: its tree is the database's CPU. */
+async function postmaster() {
+  if (!admin || !canReadCpu) return undefined;
+  const url = new URL(clusterUrl);
+  if (!["127.0.0.1", "localhost", "[::1]"].includes(url.hostname)) return undefined;
+  const { rows } = await admin.query("SELECT pg_backend_pid() AS pid");
+  return parentOf(rows[0].pid);
+}
 
 /** A fresh database for one setup: its server settings and how to count its orders. */
 async function freshDatabase(engine, name) {
@@ -102,21 +117,16 @@ try {
         { path: "/api/catalog/products" },
         { seconds, connections, workers: loaders },
       );
-      let next = 0;
-      const orders = await load(
-        server.base,
-        {
-          ...customers[0].orderPost,
-          // Each connection places the orders of its own customer.
-          setupClient: (client) => {
-            const { orderPost } = customers[next++ % customers.length];
-            client.setHeaders(orderPost.headers);
-            client.setBody(orderPost.body);
-          },
-        },
-        // One load-generator thread: a client set-up runs only in the thread that defines it.
-        { seconds, connections, workers: undefined },
-      );
+      const database = engine === "PostgreSQL" ? await postmaster() : undefined;
+      const cpu = () => ({
+        server: canReadCpu ? treeCpuMs(server.pid) : Number.NaN,
+        database: database ? treeCpuMs(database) : engine === "SQLite" ? 0 : Number.NaN,
+      });
+      const before = cpu();
+      const orders = await placeOrders(server.base, customers, { seconds, threads: orderThreads });
+      const after = cpu();
+      orders.serverMs = (after.server - before.server) / orders.ok;
+      orders.databaseMs = (after.database - before.database) / orders.ok;
       await server.stop();
       const stored = await db.count();
       const acknowledged = orders.ok + customers.length;
@@ -135,6 +145,7 @@ try {
 
 const base = rows[0];
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+const ms = (value) => (Number.isFinite(value) ? value.toFixed(3) : "n/a");
 console.log(
   `Server on both engines, ${connections} connections, ${seconds} s per scenario, N = ${many} (half of ${os.availableParallelism()} cores):`,
 );
@@ -146,9 +157,25 @@ console.table(
     "orders/s": Math.round(r.orders.perSecond),
     "orders vs SQLite×1": ratio(r.orders.perSecond, base.orders.perSecond),
     "order p99 ms": r.orders.p99,
+    "server CPU ms/order": ms(r.orders.serverMs),
+    "PostgreSQL CPU ms/order": r.setup.startsWith("SQLite") ? "–" : ms(r.orders.databaseMs),
+    "CPU ms/order": ms(r.orders.serverMs + r.orders.databaseMs),
+    "CPU vs SQLite×1": ratio(
+      r.orders.serverMs + r.orders.databaseMs,
+      base.orders.serverMs + base.orders.databaseMs,
+    ),
     "acknowledged / stored": `${r.acknowledged} / ${r.stored}`,
   })),
 );
+console.log(
+  "CPU ms/order: user + system time over the order phase, per acknowledged order, of the server's processes and of PostgreSQL's.",
+);
+for (const r of rows) {
+  const { loaderCores, loaderCpuMs, ok, threads } = r.orders;
+  console.log(
+    `${r.setup}: the load generator (${threads} thread${threads === 1 ? "" : "s"}) used ${loaderCores.toFixed(2)} cores, ${(loaderCpuMs / ok).toFixed(3)} ms per order.`,
+  );
+}
 const top = rows.find((r) => r.setup === `PostgreSQL×${many}`);
 if (top) {
   const times = top.orders.perSecond / base.orders.perSecond;
