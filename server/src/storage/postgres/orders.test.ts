@@ -46,23 +46,26 @@ async function twoProcesses() {
 }
 
 describe("placing on PostgreSQL", () => {
-  it("stores one order for one key placed many times at once from two processes", async () => {
-    const { a, b, customerId, order } = await twoProcesses();
-    const outcomes = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => (i % 2 ? a : b).orders.place(order("same"))),
-    );
-    const created = outcomes.filter((o) => o.kind === "created");
-    expect(created).toHaveLength(1);
-    const id = created[0]?.orderId;
-    expect(outcomes.filter((o) => o.kind === "repeat")).toEqual(
-      Array.from({ length: 11 }, () => ({ kind: "repeat", orderId: id, sameBody: true })),
-    );
-    const stored = await b.orders.page(customerId, { limit: 100 });
-    expect(stored.map((o) => o.id)).toEqual([id]);
-    expect(stored[0]?.items).toEqual([
-      { title: "Energy Capsules", quantity: 1, unit_price_cents: 1250 },
-    ]);
-  });
+  it.each([2, 12])(
+    "stores one order for one key placed %i times at once from two processes",
+    async (times) => {
+      const { a, b, customerId, order } = await twoProcesses();
+      const outcomes = await Promise.all(
+        Array.from({ length: times }, (_, i) => (i % 2 ? a : b).orders.place(order("same"))),
+      );
+      const created = outcomes.filter((o) => o.kind === "created");
+      expect(created).toHaveLength(1);
+      const id = created[0]?.orderId;
+      expect(outcomes.filter((o) => o.kind === "repeat")).toEqual(
+        Array.from({ length: times - 1 }, () => ({ kind: "repeat", orderId: id, sameBody: true })),
+      );
+      const stored = await b.orders.page(customerId, { limit: 100 });
+      expect(stored.map((o) => o.id)).toEqual([id]);
+      expect(stored[0]?.items).toEqual([
+        { title: "Energy Capsules", quantity: 1, unit_price_cents: 1250 },
+      ]);
+    },
+  );
 
   it("tells a repeat with another body apart, and keeps keys apart per key", async () => {
     const { a, b, customerId, order } = await twoProcesses();
@@ -75,5 +78,32 @@ describe("placing on PostgreSQL", () => {
     });
     expect((await b.orders.place(order("body-1", "another-key"))).kind).toBe("created");
     expect(await a.orders.page(customerId, { limit: 100 })).toHaveLength(2);
+  });
+
+  it("keeps every line of an order, in order, whatever its title holds", async () => {
+    const { a, b, customerId, order } = await twoProcesses();
+    const titles = [
+      'Cream "extra", 50 ml',
+      "{braces} and \\ backslash",
+      "NULL",
+      "Ünïcode – ‘quotes’",
+      "",
+    ];
+    const lines = titles.map((title, i) => ({
+      kind: i % 2 ? ("kit" as const) : ("product" as const),
+      id: i + 1,
+      title,
+      quantity: i + 1,
+      unitPriceCents: 100 * (i + 1),
+    }));
+    const placed = await a.orders.place({ ...order("h"), retry: undefined, lines });
+    if (placed.kind !== "created") throw new Error("not created");
+    const items = titles.map((title, i) => ({
+      title,
+      quantity: i + 1,
+      unit_price_cents: 100 * (i + 1),
+    }));
+    expect((await b.orders.get(customerId, placed.orderId))?.items).toEqual(items);
+    expect((await b.orders.page(customerId, { limit: 10 }))[0]?.items).toEqual(items);
   });
 });

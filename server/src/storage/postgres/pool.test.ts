@@ -5,7 +5,7 @@ import { ConfigError } from "../../config.js";
 import { postgresFor } from "../../test_database.js";
 import { tempDir } from "../../test_server.js";
 import { postgresSchemaVersion } from "./migrations.js";
-import { type Database, openPostgres } from "./pool.js";
+import { type Database, openPostgres, type PoolOptions } from "./pool.js";
 
 const clusterUrl = process.env.KESTREL_TEST_DATABASE_URL ?? "";
 
@@ -15,8 +15,8 @@ afterEach(async () => {
   for (const db of opened.splice(0)) await db.pool.end();
   for (const drop of dropped.splice(0)) await drop();
 });
-const open = (url: string) => {
-  const db = openPostgres(url);
+const open = (url: string, options?: PoolOptions) => {
+  const db = openPostgres(url, options);
   opened.push(db);
   return db;
 };
@@ -82,4 +82,30 @@ describe("start-up on PostgreSQL", () => {
       await client.end();
     }
   });
+});
+
+describe("commits on PostgreSQL", () => {
+  it.each([
+    ["orders", {}, "on"],
+    ["rate-limit counters", { synchronousCommit: false }, "off"],
+  ] as const)(
+    "the %s pool commits with synchronous_commit %s, whatever the URL asks",
+    async (_name, options, expected) => {
+      const { url, cleanup } = await postgresFor(`${tempDir()}/k`);
+      if (cleanup) dropped.push(cleanup);
+      const own = new URL(url).searchParams.get("options") ?? "";
+      const schema = own.replace("-c search_path=", "");
+      for (const asked of ["on", "off", "local"]) {
+        const spoilt = new URL(url);
+        spoilt.searchParams.set("options", `-c synchronous_commit=${asked} ${own}`);
+        const db = open(spoilt.toString(), { ...options, migrate: false });
+        await db.ready;
+        const { rows } = await db.pool.query<{ sync: string; path: string }>(
+          "SELECT current_setting('synchronous_commit') AS sync, current_setting('search_path') AS path",
+        );
+        // The URL's other settings still hold.
+        expect(rows[0]).toEqual({ sync: expected, path: schema });
+      }
+    },
+  );
 });

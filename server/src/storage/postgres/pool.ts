@@ -73,7 +73,10 @@ export interface Database {
 }
 
 export interface PoolOptions {
-  /** Off only for writes whose loss in a crash does no harm (rate-limit counters). */
+  /**
+   * Whether a commit waits until it is on disk; on unless turned off, which only writes whose
+   * loss in a crash does no harm (rate-limit counters) do.
+   */
   readonly synchronousCommit?: boolean;
   readonly size?: number;
   /** Whether this pool brings the schema up to date (one pool per process does). */
@@ -86,11 +89,14 @@ export interface PoolOptions {
  */
 export function openPostgres(url: string, options: PoolOptions = {}): Database {
   // Settings given in the URL (?options=-c …) are kept beside ours; pg would let the URL's
-  // replace ours, so they travel together outside it.
+  // replace ours, so they travel together outside it, ours last, as the last one of a name
+  // counts. A setting given at connection outranks the server's, the database's and the
+  // role's, so each connection commits as asked, whatever the URL or those say: an order is
+  // acknowledged once it is on disk.
   const parsed = new URL(url);
   const settings = [parsed.searchParams.get("options") ?? ""];
   parsed.searchParams.delete("options");
-  if (options.synchronousCommit === false) settings.push("-c synchronous_commit=off");
+  settings.push(`-c synchronous_commit=${options.synchronousCommit === false ? "off" : "on"}`);
   const joined = settings.filter(Boolean).join(" ");
   const pool = new pg.Pool({
     connectionString: parsed.toString(),
@@ -119,7 +125,7 @@ export function openPostgres(url: string, options: PoolOptions = {}): Database {
   return { pool, ready };
 }
 
-/** Runs `work` in one transaction with synchronous commit, so COMMIT returns once it is durable. */
+/** Runs `work` in one transaction; COMMIT returns once it is durable (see the pool's settings). */
 export async function inTransaction<T>(
   pool: Pool,
   work: (client: Client) => Promise<T>,
@@ -129,7 +135,7 @@ export async function inTransaction<T>(
   // handed to the next request.
   let broken: Error | undefined;
   try {
-    await client.query("BEGIN; SET LOCAL synchronous_commit TO on");
+    await client.query("BEGIN");
     const result = await work(client);
     await client.query("COMMIT");
     return result;
