@@ -1,5 +1,6 @@
 import type { MeRecord } from "@kestrel/contract/schemas";
 import type { Credentials, CustomerStore } from "../types.js";
+import { batched } from "./batch.js";
 import type { Pool } from "./pool.js";
 import { run, statement } from "./statements.js";
 
@@ -39,7 +40,39 @@ const endSessionSql = statement(
   "DELETE FROM sessions WHERE token_hash = $1",
 );
 
+// Several lookups of one turn in one query; `i` says which call a row answers.
+const sessionCustomersSql = statement(
+  "customers.sessionCustomers",
+  `SELECT q.i, s.user_id FROM unnest($1::bytea[], $2::bigint[]) WITH ORDINALITY AS q (h, at, i)
+    JOIN sessions s ON s.token_hash = q.h AND s.expires_at > q.at`,
+);
+const meManySql = statement(
+  "customers.meMany",
+  `SELECT ${meColumns} FROM users WHERE id = ANY($1::bigint[])`,
+);
+
 export function postgresCustomers(pool: Pool): CustomerStore {
+  const sessionCustomer = batched(
+    async ({ tokenHash, now }: { tokenHash: Buffer; now: number }) =>
+      (await run<{ user_id: number }>(pool, sessionCustomerSql, [tokenHash, now])).rows[0]?.user_id,
+    async (calls) => {
+      const { rows } = await run<{ i: number; user_id: number }>(pool, sessionCustomersSql, [
+        calls.map((c) => c.tokenHash),
+        calls.map((c) => c.now),
+      ]);
+      const found: (number | undefined)[] = calls.map(() => undefined);
+      for (const row of rows) found[row.i - 1] = row.user_id;
+      return found;
+    },
+  );
+  const me = batched(
+    async (customerId: number) => (await run<MeRecord>(pool, meSql, [customerId])).rows[0],
+    async (ids) => {
+      const { rows } = await run<MeRecord>(pool, meManySql, [[...new Set(ids)]]);
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      return ids.map((id) => byId.get(id));
+    },
+  );
   return {
     async credentials(email) {
       return (await run<Credentials>(pool, credentialsSql, [email])).rows[0];
@@ -56,19 +89,14 @@ export function postgresCustomers(pool: Pool): CustomerStore {
     async setPasswordHash(customerId, passwordHash) {
       await run(pool, setPasswordHashSql, [passwordHash, customerId]);
     },
-    async me(customerId) {
-      return (await run<MeRecord>(pool, meSql, [customerId])).rows[0];
-    },
+    me,
     async setPremium(customerId, premium) {
       return (await run<MeRecord>(pool, setPremiumSql, [premium, customerId])).rows[0];
     },
     async startSession({ tokenHash, customerId, createdAt, expiresAt }) {
       await run(pool, startSessionSql, [tokenHash, customerId, createdAt, expiresAt]);
     },
-    async sessionCustomer(tokenHash, now) {
-      return (await run<{ user_id: number }>(pool, sessionCustomerSql, [tokenHash, now])).rows[0]
-        ?.user_id;
-    },
+    sessionCustomer: (tokenHash, now) => sessionCustomer({ tokenHash, now }),
     async endSession(tokenHash) {
       const result = await run(pool, endSessionSql, [tokenHash]);
       return (result.rowCount ?? 0) > 0;
