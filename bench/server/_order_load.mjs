@@ -1,7 +1,6 @@
 // Places orders from several load-generator threads at once. A connection places the orders of
 // its own customer (a client set-up runs only in the thread that defines it), so each thread
 // gets its own share of the customers and connections, and the results are added up.
-import os from "node:os";
 import { fileURLToPath } from "node:url";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import autocannon from "autocannon";
@@ -70,4 +69,8 @@ export async function placeOrders(base, customers, { seconds, threads }) {
   };
 }
 
-export const defaultThreads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+/**
+ * Two threads: one keeps up with about 6,000 orders/s using a third of a core, and each thread
+ * adds its own polling, so more would take CPU from the server under test for nothing.
+ */
+export const defaultThreads = 2;

@@ -5,7 +5,7 @@
 // reads from /proc the CPU time the server's processes (primary and workers) and PostgreSQL's
 // (the postmaster and its children) spent per order, which, unlike orders/s, hardly depends on
 // what else the machine is doing. Orders come from several load-generator threads.
-// Usage: node bench/server/engines.mjs [--seconds 5] [--connections 64] [--order-threads 3]
+// Usage: node bench/server/engines.mjs [--seconds 5] [--connections 64] [--order-threads 2]
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
