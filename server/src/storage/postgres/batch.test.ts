@@ -129,4 +129,40 @@ describe("lookups made together on PostgreSQL", () => {
     const accounts = await Promise.all([ben, ana, ben, 999_999].map(storage.customers.me));
     expect(accounts.map((a) => a?.full_name)).toEqual(["ben", "ana", "ben", undefined]);
   });
+
+  it("counts hits made together per rule and key", async () => {
+    const { storage } = await twoCustomers();
+    const long = { name: "long", max: 2, windowMs: 60_000 };
+    const short = { name: "short", max: 1, windowMs: 30_000 };
+    const together = async (hits: [typeof long, string][]) =>
+      (await Promise.all(hits.map(([rule, key]) => storage.rateLimits.hit(rule, key)))).map(
+        (v) => v.allowed,
+      );
+    // One key three times: two within the limit, one over it.
+    const first = await together([
+      [long, "k1"],
+      [long, "k2"],
+      [long, "k2"],
+      [long, "k2"],
+      [short, "k1"],
+    ]);
+    expect([first[0], first[4]]).toEqual([true, true]);
+    expect(first.slice(1, 4).filter(Boolean)).toHaveLength(2);
+    // Two window lengths at once; then distinct keys of one rule.
+    expect(
+      await together([
+        [long, "k1"],
+        [short, "k1"],
+        [long, "k3"],
+      ]),
+    ).toEqual([true, false, true]);
+    expect(
+      await together([
+        [long, "k1"],
+        [long, "k3"],
+        [long, "k4"],
+        [long, "k2"],
+      ]),
+    ).toEqual([false, true, true, false]);
+  });
 });
