@@ -1,3 +1,5 @@
+import type { AddressRecord } from "@kestrel/contract/schemas";
+import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { postgresFor } from "../../test_database.js";
 import { tempDir } from "../../test_server.js";
@@ -42,7 +44,7 @@ async function twoProcesses() {
     ],
     retry: { key, bodyHash },
   });
-  return { a, b, customerId, order };
+  return { a, b, customerId, order, url };
 }
 
 describe("placing on PostgreSQL", () => {
@@ -105,5 +107,141 @@ describe("placing on PostgreSQL", () => {
     }));
     expect((await b.orders.get(customerId, placed.orderId))?.items).toEqual(items);
     expect((await b.orders.page(customerId, { limit: 10 }))[0]?.items).toEqual(items);
+  });
+
+  /** Customers of one store, each with an address, and an order of `lines` lines for each. */
+  async function customers(count: number) {
+    const { a: storage, url } = await twoProcesses();
+    const made: { id: number; address: AddressRecord }[] = [];
+    for (let n = 0; n < count; n++) {
+      const id = await storage.customers.create({
+        email: `c${n}@example.com`,
+        passwordHash: "x",
+        fullName: `Customer ${n}`,
+        createdAt: 1,
+      });
+      if (id === null) throw new Error("no customer");
+      const address = await storage.addresses.add(
+        id,
+        {
+          label: `Home ${n}`,
+          line1: "1 Main St",
+          city: "Encinitas",
+          state: "CA",
+          zip_code: "92024",
+        },
+        1,
+      );
+      made.push({ id, address });
+    }
+    const order = (n: number, retry?: NewOrder["retry"]): NewOrder => {
+      const who = made[n];
+      if (!who) throw new Error("no such customer");
+      return {
+        customerId: who.id,
+        addressId: who.address.id,
+        placedAt: 1000 + n,
+        subtotalCents: 100 * (n + 1),
+        deliveryFeeCents: 499,
+        totalCents: 100 * (n + 1) + 499,
+        store: { name: "S", address: "A" },
+        // Customer n's order has n + 1 lines, each titled with both numbers.
+        lines: Array.from({ length: n + 1 }, (_, i) => ({
+          kind: "product" as const,
+          id: i + 1,
+          title: `c${n} line ${i}`,
+          quantity: i + 1,
+          unitPriceCents: 100,
+        })),
+        retry,
+      };
+    };
+    const stored = async (n: number) =>
+      (await storage.orders.page(made[n]?.id ?? 0, { limit: 10 })).map((o) => ({
+        id: o.id,
+        total: o.totalCents,
+        address: o.address.label,
+        titles: o.items.map((i) => i.title),
+      }));
+    /** How many transactions stored the orders of these customers. */
+    const commits = async (ns: number[]) => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ n: number }>(
+          "SELECT COUNT(DISTINCT xmin::text)::integer AS n FROM orders WHERE user_id = ANY($1)",
+          [ns.map((n) => made[n]?.id)],
+        );
+        return rows[0]?.n;
+      } finally {
+        await client.end();
+      }
+    };
+    return { storage, order, stored, commits };
+  }
+
+  const expected = (n: number, id: number | undefined) => ({
+    id,
+    total: 100 * (n + 1) + 499,
+    address: `Home ${n}`,
+    titles: Array.from({ length: n + 1 }, (_, i) => `c${n} line ${i}`),
+  });
+
+  it("stores several customers' orders placed together in one commit, each with its own id, lines and key", async () => {
+    const { storage, order, stored, commits } = await customers(5);
+    const outcomes = await Promise.all(
+      [0, 1, 2, 3, 4].map((n) => storage.orders.place(order(n, { key: `k${n}`, bodyHash: "h" }))),
+    );
+    const ids = outcomes.map((o) => (o.kind === "created" ? o.orderId : undefined));
+    expect(new Set(ids).size).toBe(5);
+    for (const [n, id] of ids.entries()) {
+      expect(await stored(n)).toEqual([expected(n, id)]);
+      expect(await storage.retryKeys.find(order(n).customerId, `k${n}`)).toEqual({
+        orderId: id,
+        bodyHash: "h",
+      });
+    }
+    expect(await commits([0, 1, 2, 3, 4])).toBe(1);
+  });
+
+  it("places the others when one order placed together finds its key taken", async () => {
+    const { storage, order, stored } = await customers(4);
+    const first = await storage.orders.place(order(2, { key: "again", bodyHash: "h" }));
+    const outcomes = await Promise.all([
+      storage.orders.place(order(0)),
+      storage.orders.place(order(1, { key: "again", bodyHash: "h" })),
+      storage.orders.place(order(2, { key: "again", bodyHash: "other" })),
+      storage.orders.place(order(3)),
+    ]);
+    expect(outcomes.map((o) => o.kind)).toEqual(["created", "created", "repeat", "created"]);
+    expect(outcomes[2]).toEqual({
+      kind: "repeat",
+      orderId: first.kind === "created" ? first.orderId : -1,
+      sameBody: false,
+    });
+    for (const n of [0, 1, 3]) {
+      const placed = outcomes[n];
+      expect(await stored(n)).toEqual([
+        expected(n, placed?.kind === "created" ? placed.orderId : -1),
+      ]);
+    }
+    expect((await stored(2)).map((o) => o.id)).toEqual([
+      first.kind === "created" ? first.orderId : -1,
+    ]);
+  });
+
+  it("places two orders of one customer made in one turn as two", async () => {
+    const { storage, order, stored } = await customers(2);
+    const outcomes = await Promise.all([
+      storage.orders.place(order(1)),
+      storage.orders.place(order(0)),
+      storage.orders.place(order(1)),
+    ]);
+    const ids = outcomes.map((o) => (o.kind === "created" ? o.orderId : -1));
+    expect(new Set(ids).size).toBe(3);
+    const ben = await stored(1);
+    expect(ben.map((o) => o.id).sort()).toEqual([ids[0], ids[2]].sort());
+    expect(ben).toEqual(ben.map((o) => expected(1, o.id)));
+    expect(await stored(0)).toEqual([expected(0, ids[1])]);
   });
 });

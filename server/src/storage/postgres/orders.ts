@@ -8,6 +8,7 @@ import type {
   RetryKeyStore,
   StoredOrder,
 } from "../types.js";
+import { batched } from "./batch.js";
 import type { Pool } from "./pool.js";
 import { run, statement } from "./statements.js";
 
@@ -61,6 +62,75 @@ const uniqueViolation = "23505";
 
 function sqlState(error: unknown): unknown {
   return typeof error === "object" && error !== null && "code" in error ? error.code : undefined;
+}
+
+/**
+ * The orders of several customers, one each, in one statement: they commit together, once.
+ * The order rows' ids come back with their customer, which the lines and keys join on.
+ */
+const placeManySql = statement(
+  "orders.placeMany",
+  `WITH q AS (
+      SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[], $4::integer[],
+        $5::integer[], $6::integer[], $7::text[], $8::text[], $9::text[], $10::text[])
+        AS q (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents, total_cents,
+          store_name, store_address, key, body_hash)),
+    o AS (
+      INSERT INTO orders (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents,
+        total_cents, store_name, store_address)
+        SELECT user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents, total_cents,
+          store_name, store_address FROM q
+        RETURNING id, user_id),
+    i AS (
+      INSERT INTO order_items (order_id, position, kind, ref_id, title, quantity, unit_price_cents)
+        SELECT o.id, l.position, l.kind, l.ref_id, l.title, l.quantity, l.unit_price_cents
+        FROM unnest($11::bigint[], $12::integer[], $13::text[], $14::bigint[], $15::text[],
+          $16::integer[], $17::integer[])
+          AS l (user_id, position, kind, ref_id, title, quantity, unit_price_cents)
+        JOIN o ON o.user_id = l.user_id),
+    k AS (
+      INSERT INTO retry_keys (user_id, key, body_hash, order_id, created_at)
+        SELECT q.user_id, q.key, q.body_hash, o.id, q.placed_at FROM q
+        JOIN o ON o.user_id = q.user_id WHERE q.key IS NOT NULL)
+    SELECT id, user_id FROM o`,
+);
+
+function placeManyValues(orders: readonly NewOrder[]): unknown[] {
+  const column = <T>(of: (order: NewOrder) => T) => orders.map(of);
+  const lines = orders.flatMap((order) =>
+    order.lines.map((line, position) => ({ customerId: order.customerId, position, line })),
+  );
+  return [
+    column((o) => o.customerId),
+    column((o) => o.addressId),
+    column((o) => o.placedAt),
+    column((o) => o.subtotalCents),
+    column((o) => o.deliveryFeeCents),
+    column((o) => o.totalCents),
+    column((o) => o.store.name),
+    column((o) => o.store.address),
+    column((o) => o.retry?.key ?? null),
+    column((o) => o.retry?.bodyHash ?? null),
+    lines.map((l) => l.customerId),
+    lines.map((l) => l.position),
+    lines.map((l) => l.line.kind),
+    lines.map((l) => l.line.id),
+    lines.map((l) => l.line.title),
+    lines.map((l) => l.line.quantity),
+    lines.map((l) => l.line.unitPriceCents),
+  ];
+}
+
+/**
+ * Whether the statement was refused as a whole and stored nothing: a broken constraint, a
+ * deadlock or a conflict to retry. Any other failure (a lost connection) leaves unknown whether
+ * it committed, so it is not tried again.
+ */
+function refused(error: unknown): boolean {
+  const state = sqlState(error);
+  return (
+    typeof state === "string" && (state.startsWith("23") || state === "40P01" || state === "40001")
+  );
 }
 
 const findKeySql = statement(
@@ -126,11 +196,12 @@ function ordersOf(rows: readonly OrderLineRow[]): StoredOrder[] {
 
 /**
  * Each order is one statement in autocommit, committed with synchronous_commit on (the pool's
- * connections are opened with it) before it is acknowledged. PostgreSQL groups concurrent
- * commits into one WAL flush by itself.
+ * connections are opened with it) before it is acknowledged. Orders of different customers
+ * placed in one turn of the event loop share one statement and its commit; if that statement is
+ * refused (one order's key is taken), each is placed on its own.
  */
 export function postgresOrders(pool: Pool): OrderStore {
-  const place = async (order: NewOrder): Promise<PlaceOutcome> => {
+  const placeOne = async (order: NewOrder): Promise<PlaceOutcome> => {
     try {
       const { rows } = await run<{ id: number }>(pool, placeSql, placeValues(order));
       const row = rows[0];
@@ -149,6 +220,29 @@ export function postgresOrders(pool: Pool): OrderStore {
       };
     }
   };
+  const place = batched(placeOne, async (orders): Promise<PlaceOutcome[]> => {
+    // Lines and keys find their order by its customer, so a customer has one order here.
+    if (new Set(orders.map((o) => o.customerId)).size < orders.length) {
+      return Promise.all(orders.map(placeOne));
+    }
+    let rows: { id: number; user_id: number }[];
+    try {
+      ({ rows } = await run<{ id: number; user_id: number }>(
+        pool,
+        placeManySql,
+        placeManyValues(orders),
+      ));
+    } catch (error) {
+      if (!refused(error)) throw error;
+      return Promise.all(orders.map(placeOne));
+    }
+    const ids = new Map(rows.map((row) => [row.user_id, row.id]));
+    return orders.map((order) => {
+      const orderId = ids.get(order.customerId);
+      if (orderId === undefined) throw new Error("a new order has no id");
+      return { kind: "created", orderId };
+    });
+  });
 
   return {
     // A key stored before is found by the insert itself (the routes look it up first anyway).
