@@ -1,13 +1,15 @@
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { loadMessages } from "./src/messages/messages";
+import { loadAllMessages, loadStartMessages } from "./src/messages/messages";
 import { loadBottomSheetView } from "./src/ui/bottom_sheet";
 
-// The app draws once its English texts are in; so do the tests. The sheets' view, which the
-// app fetches when idle, is there from the start too.
+// The app draws once its English texts are in, and every screen behind Home waits for the
+// rest; the tests start with all of them. The sheets' view, which the app fetches when idle,
+// is there from the start too.
 beforeAll(async () => {
-  await Promise.all([loadMessages("en"), loadBottomSheetView()]);
+  await Promise.all([loadStartMessages("en"), loadBottomSheetView()]);
+  await loadAllMessages();
 });
 
 afterEach(async () => {

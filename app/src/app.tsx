@@ -2,7 +2,7 @@ import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { AppScope, useAppState } from "./app_scope";
 import type { AppState } from "./app_state";
-import { loadAllMessages } from "./messages/messages";
+import { loadShellMessages } from "./messages/messages";
 import { type Platform, PlatformContext, usePlatform } from "./platform/platform";
 import { SplashScreen } from "./screens/splash";
 import { kestrelLightTheme, kestrelTheme } from "./theme";
@@ -10,6 +10,7 @@ import { BottomSheetHost } from "./ui/bottom_sheet";
 import { lazyScreen } from "./ui/lazy_screen";
 import { Navigator } from "./ui/navigator";
 import { SnackBarHost } from "./ui/snack_bar";
+import { whenSettled } from "./ui/when_settled";
 
 // Until its chunk arrives a root screen shows the splash; there is nothing to go back to.
 const root = { root: true, placeholder: <SplashScreen /> };
@@ -22,9 +23,9 @@ const LocationScreen = lazyScreen(
   () => import("./screens/location").then((m) => m.LocationScreen),
   root,
 );
-// The shell shows once the rest of the texts (everything after the first screens) is in too.
+// The shell shows once its own texts and Home's are in too.
 const Shell = lazyScreen(
-  () => Promise.all([import("./screens/shell"), loadAllMessages()]).then(([m]) => m.Shell),
+  () => Promise.all([import("./screens/shell"), loadShellMessages()]).then(([m]) => m.Shell),
   root,
 );
 
@@ -45,28 +46,6 @@ export const nextRoots: Readonly<Record<RootName, readonly Exclude<RootName, "sp
   location: ["shell"],
   shell: [],
 };
-
-/** How long a root screen is on screen before the ones that can follow it start loading. */
-const settleMs = 1500;
-
-/**
- * Runs `task` once a screen has been shown for `settleMs` and the browser is idle, so what
- * comes next never competes with what the screen itself still loads (photos, the catalog).
- */
-function whenSettled(task: () => void): () => void {
-  let idle = 0;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === "function") {
-      idle = requestIdleCallback(task, { timeout: 2000 });
-    } else {
-      task();
-    }
-  }, settleMs);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== 0) cancelIdleCallback(idle);
-  };
-}
 
 /** The first-screen gate: first match wins, re-evaluated on every notification. */
 export function gate(state: AppState): RootName {

@@ -1,19 +1,8 @@
 import { deliveryFeeCents } from "@kestrel/contract/constants";
 import type { Api, RequestOptions } from "./api";
+import { Address, AddressIn, Order, Rating, ZipPlace } from "./delivery_models";
 import { HttpException, NotCustomerException, RecordException } from "./failures";
-import {
-  Account,
-  Address,
-  AddressIn,
-  type CartLine,
-  isJsonObject,
-  Kit,
-  listOf,
-  Order,
-  Product,
-  Rating,
-  ZipPlace,
-} from "./models";
+import { Account, type CartLine, isJsonObject, Kit, listOf, Product } from "./models";
 import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
 import type { SessionStore } from "./session_store";

@@ -1,37 +1,44 @@
 import { useEffect } from "preact/hooks";
 import { useLocale, useStoreValue } from "../app_scope";
-import type { Messages, MoreMessages, StartMessages } from "./en";
+import type { Messages } from "./en";
 
 export type { Messages } from "./en";
 
 type Code = "en" | "es";
 
 /**
- * Each language's texts come in two chunks, fetched when needed: the first screens' texts
- * (splash, intro, sign-in, the ZIP step, and what all screens share), loaded before the app
- * draws; and the rest, loaded before the shell shows (see `loadAllMessages`). So the first screen
- * carries neither, and a customer downloads only the language they use. A language chosen later
- * shows the texts already loaded until its own arrive.
+ * Each language's texts come in three chunks, fetched when needed, in this order: the first
+ * screens' texts (splash, intro, sign-in, the ZIP step, and what all screens share), loaded
+ * before the app draws; the shell's and Home's, loaded with the shell; and the rest, fetched once
+ * the shell has settled and awaited by every screen that reads them (see `loadAllMessages`).
+ * So the first screen carries only what it shows, and a customer downloads only the language
+ * they use. A language chosen later shows the texts already loaded until its own arrive.
  */
-const importers: Record<
-  Code,
-  { start: () => Promise<StartMessages>; more: () => Promise<MoreMessages> }
-> = {
-  en: {
-    start: () => import("./en_start").then((module) => module.enStart),
-    more: () => import("./en_more").then((module) => module.enMore),
-  },
-  es: {
-    start: () => import("./es_start").then((module) => module.esStart),
-    more: () => import("./es_more").then((module) => module.esMore),
-  },
+const importers: {
+  readonly [C in Code]: readonly [() => Promise<object>, ...(() => Promise<object>)[]];
+} = {
+  en: [
+    () => import("./en_start").then((module) => module.enStart),
+    () => import("./en_shell").then((module) => module.enShell),
+    () => import("./en_more").then((module) => module.enMore),
+  ],
+  es: [
+    () => import("./es_start").then((module) => module.esStart),
+    () => import("./es_shell").then((module) => module.esShell),
+    () => import("./es_more").then((module) => module.esMore),
+  ],
 };
-type Part = "start" | "more";
-const loaded: { [C in Code]: { start?: StartMessages; more?: MoreMessages; whole?: Messages } } = {
-  en: {},
-  es: {},
-};
-const loads = new Map<string, Promise<unknown>>();
+
+/** How many parts, counted from the first: 1 the first screens', 2 with the shell's, 3 all. */
+type Level = 1 | 2 | 3;
+const whole: Level = 3;
+
+const parts: { [C in Code]: (object | undefined)[] } = { en: [], es: [] };
+/** Per language, the texts of its first parts merged, by how many parts: one object each. */
+const merged: { [C in Code]: Map<number, Messages> } = { en: new Map(), es: new Map() };
+/** The parts every screen on show may read: raised once each language begun has them. */
+let needed: Level = 1;
+const loads = new Map<string, Promise<void>>();
 const listeners = new Set<() => void>();
 
 function subscribe(listener: () => void): () => void {
@@ -45,18 +52,24 @@ function codeOf(locale: string): Code {
   return locale === "es" ? "es" : "en";
 }
 
+/** How many parts of a language are in, counted from the first without a gap. */
+function levelOf(code: Code): number {
+  let n = 0;
+  while (n < whole && parts[code][n]) n++;
+  return n;
+}
+
 /** Fetches one part of a language once; a failed fetch may be tried again later. */
-function loadPart(code: Code, part: Part): Promise<unknown> {
-  if (loaded[code][part]) return Promise.resolve();
-  const key = `${code}:${part}`;
+function loadPart(code: Code, index: number): Promise<void> {
+  if (parts[code][index]) return Promise.resolve();
+  const key = `${code}:${index}`;
   let load = loads.get(key);
   if (!load) {
-    load = (part === "start" ? importers[code].start() : importers[code].more()).then(
+    const importer = importers[code][index];
+    if (!importer) throw new Error(`The ${code} texts have no part ${index}`);
+    load = importer().then(
       (texts) => {
-        const entry = loaded[code];
-        if (part === "start") entry.start = texts as StartMessages;
-        else entry.more = texts as MoreMessages;
-        if (entry.start && entry.more) entry.whole = { ...entry.start, ...entry.more };
+        parts[code][index] = texts;
         for (const listener of [...listeners]) listener();
       },
       (e: unknown) => {
@@ -69,46 +82,67 @@ function loadPart(code: Code, part: Part): Promise<unknown> {
   return load;
 }
 
+/** Fetches the first `level` parts of a language. */
+async function loadLevel(code: Code, level: number): Promise<void> {
+  await Promise.all(Array.from({ length: level }, (_, i) => loadPart(code, i)));
+}
+
+/** The first `level` parts of a language merged, once it has them; the same object each time. */
+function textsAt(code: Code, level: number): Messages | null {
+  if (level === 0 || levelOf(code) < level) return null;
+  let texts = merged[code].get(level);
+  if (!texts) {
+    texts = Object.assign({}, ...parts[code].slice(0, level)) as Messages;
+    merged[code].set(level, texts);
+  }
+  return texts;
+}
+
 /** Fetches the first screens' texts of a language code: Spanish for exactly "es", else English. */
 export async function loadStartMessages(locale: string): Promise<void> {
-  await loadPart(codeOf(locale), "start");
+  await loadLevel(codeOf(locale), 1);
 }
 
-/** Fetches every text of a language code once. */
-export async function loadMessages(locale: string): Promise<Messages> {
-  const code = codeOf(locale);
-  await Promise.all([loadPart(code, "start"), loadPart(code, "more")]);
-  const whole = loaded[code].whole;
-  if (!whole) throw new Error(`The ${code} texts did not load`);
-  return whole;
+/** Brings every language begun up to `level` parts; from then on screens may read them. */
+async function completeTo(level: Level): Promise<void> {
+  const codes = (["en", "es"] as const).filter((code) => parts[code][0]);
+  await Promise.all(codes.map((code) => loadLevel(code, level)));
+  if (level > needed) {
+    needed = level;
+    for (const listener of [...listeners]) listener();
+  }
 }
 
-/** Completes every language whose first part is in: the shell waits for this before it shows. */
-export async function loadAllMessages(): Promise<void> {
-  const codes = (["en", "es"] as const).filter((code) => loaded[code].start);
-  await Promise.all(codes.map((code) => loadMessages(code)));
+/** The shell's and Home's texts of every language begun: the shell waits for these. */
+export function loadShellMessages(): Promise<void> {
+  return completeTo(2);
 }
 
 /**
- * The texts to show for a language code now: its own once loaded, else another language's
- * whole texts, else the first screens' texts (all that the first screens read).
+ * Every text of every language begun: each screen behind Home waits for this before it shows,
+ * and the shell fetches it ahead once it has settled.
+ */
+export function loadAllMessages(): Promise<void> {
+  return completeTo(whole);
+}
+
+/**
+ * The texts to show for a language code now: its own once it has every part screens may read,
+ * else another language's that has them (a language just chosen, until its own arrive).
  */
 function shownFor(code: Code): Messages | null {
-  const whole = loaded[code].whole ?? loaded.en.whole ?? loaded.es.whole;
-  if (whole) return whole;
-  const start = loaded[code].start ?? loaded.en.start ?? loaded.es.start;
-  // Only the first screens draw before the rest is in (the shell waits for it).
-  return start ? (start as Messages) : null;
+  const other: Code = code === "en" ? "es" : "en";
+  for (const c of [code, other]) {
+    const level = levelOf(c);
+    if (level >= needed) return textsAt(c, level);
+  }
+  return null;
 }
 
-/**
- * What a screen showing `code` still has to fetch: everything once the shell's texts are in for
- * some language, else only the first screens' texts.
- */
-function missingFor(code: Code): Part | "whole" | null {
-  if (loaded[code].whole) return null;
-  if (loaded.en.whole || loaded.es.whole) return "whole";
-  return loaded[code].start ? null : "start";
+/** How many parts a language must have for its own texts to show: 0 once it has them. */
+function missingFor(code: Code): number {
+  const level = levelOf(code);
+  return level >= needed && level > 0 ? 0 : needed;
 }
 
 /** The texts of the language in force; re-renders when the language or its texts change. */
@@ -117,9 +151,8 @@ export function useMessages(): Messages {
   const texts = useStoreValue(subscribe, () => shownFor(code));
   useEffect(() => {
     const missing = missingFor(code);
-    if (missing === null) return;
-    const load = missing === "whole" ? loadMessages(code) : loadStartMessages(code);
-    load.catch((e: unknown) => console.error("Texts could not be loaded", e));
+    if (missing === 0) return;
+    loadLevel(code, missing).catch((e: unknown) => console.error("Texts could not be loaded", e));
   }, [code, texts]);
   if (texts === null) throw new Error("useMessages(): no texts are loaded yet");
   return texts;

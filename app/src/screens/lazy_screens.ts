@@ -1,31 +1,61 @@
-import { lazyScreen } from "../ui/lazy_screen";
+import type { ComponentType } from "preact";
+import { loadAllMessages } from "../messages/messages";
+import { type LazyScreen, lazyScreen } from "../ui/lazy_screen";
 
 // Every screen the home tab does not draw at start loads as its own chunk when first shown, so a
-// signed-in start downloads only what its first screen needs.
-export const CheckoutAddressScreen = lazyScreen(() =>
+// signed-in start downloads only what its first screen needs. Each shows once the rest of the
+// texts is in as well (the shell fetches them ahead when it has settled).
+function screenBehindHome<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options?: { root: boolean },
+): LazyScreen<P> {
+  return lazyScreen(
+    () => Promise.all([load(), loadAllMessages()]).then(([screen]) => screen),
+    options,
+  );
+}
+
+export const CheckoutAddressScreen = screenBehindHome(() =>
   import("./checkout_address").then((m) => m.CheckoutAddressScreen),
 );
-export const PaymentScreen = lazyScreen(() => import("./payment").then((m) => m.PaymentScreen));
-export const PaySuccessScreen = lazyScreen(() =>
+export const PaymentScreen = screenBehindHome(() =>
+  import("./payment").then((m) => m.PaymentScreen),
+);
+export const PaySuccessScreen = screenBehindHome(() =>
   import("./pay_success").then((m) => m.PaySuccessScreen),
 );
-export const TrackingScreen = lazyScreen(() => import("./tracking").then((m) => m.TrackingScreen));
-export const CompleteScreen = lazyScreen(() => import("./complete").then((m) => m.CompleteScreen));
-export const CartScreen = lazyScreen(() => import("./cart").then((m) => m.CartScreen));
-export const ProductDetailScreen = lazyScreen(() =>
+export const TrackingScreen = screenBehindHome(() =>
+  import("./tracking").then((m) => m.TrackingScreen),
+);
+export const CompleteScreen = screenBehindHome(() =>
+  import("./complete").then((m) => m.CompleteScreen),
+);
+export const CartScreen = screenBehindHome(() => import("./cart").then((m) => m.CartScreen));
+export const ProductDetailScreen = screenBehindHome(() =>
   import("./product_detail").then((m) => m.ProductDetailScreen),
 );
-export const KitDetailScreen = lazyScreen(() =>
+export const KitDetailScreen = screenBehindHome(() =>
   import("./kit_detail").then((m) => m.KitDetailScreen),
 );
-export const ProductsScreen = lazyScreen(() => import("./products").then((m) => m.ProductsScreen));
+export const ProductsScreen = screenBehindHome(() =>
+  import("./products").then((m) => m.ProductsScreen),
+);
 
 // The tabs behind the home tab; a tab is a root, with nothing below it to go back to.
 const tab = { root: true };
-export const ProductsTab = lazyScreen(
+export const ProductsTab = screenBehindHome(
   () => import("./products").then((m) => m.ProductsScreen),
   tab,
 );
-export const OrdersTab = lazyScreen(() => import("./orders").then((m) => m.OrdersScreen), tab);
-export const RewardsTab = lazyScreen(() => import("./more").then((m) => m.RewardsScreen), tab);
-export const AccountTab = lazyScreen(() => import("./account").then((m) => m.AccountScreen), tab);
+export const OrdersTab = screenBehindHome(
+  () => import("./orders").then((m) => m.OrdersScreen),
+  tab,
+);
+export const RewardsTab = screenBehindHome(
+  () => import("./more").then((m) => m.RewardsScreen),
+  tab,
+);
+export const AccountTab = screenBehindHome(
+  () => import("./account").then((m) => m.AccountScreen),
+  tab,
+);

@@ -6,12 +6,14 @@ import ReceiptIcon from "@material-symbols/svg-400/outlined/receipt_long.svg?rea
 import type { ComponentChild, FunctionComponent } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
-import { type Messages, useMessages } from "../messages/messages";
+import { loadAllMessages, type Messages, useMessages } from "../messages/messages";
 import { parseTabPath, pathOf, type TabName, tabPaths } from "../paths";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { showSnackBar } from "../ui/snack_bar";
 import { useSnackOffset } from "../ui/snack_offset";
 import { TabVisibleContext } from "../ui/tab_visibility";
+import { whenSettled } from "../ui/when_settled";
+import { loadLanguageSheet } from "../widgets/flag";
 import { HomeScreen } from "./home";
 import { AccountTab, CartScreen, OrdersTab, ProductsTab, RewardsTab } from "./lazy_screens";
 import { planForLink, screenAtPath } from "./screen_at_path";
@@ -99,6 +101,17 @@ export function Shell() {
   useEffect(() => {
     void state.refreshCatalog();
   }, [state]);
+
+  // What Home's taps open next arrives once the shell has settled, before a tap asks for it: the
+  // texts of the screens behind Home and the language sheet.
+  useEffect(
+    () =>
+      whenSettled(() => {
+        loadAllMessages().catch(() => {});
+        loadLanguageSheet().catch(() => {});
+      }),
+    [],
+  );
 
   // Lines of a bag kept on this device that are no longer sold were dropped when it was read back.
   useEffect(() => {
