@@ -1,14 +1,21 @@
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll } from "vitest";
+import { loadStorePart } from "./src/app_state";
 import { loadAllMessages, loadStartMessages } from "./src/messages/messages";
 import { loadBottomSheetView } from "./src/ui/bottom_sheet";
 
 // The app draws once its English texts are in, and every screen behind Home waits for the
 // rest; the tests start with all of them. The sheets' view, which the app fetches when idle,
-// is there from the start too.
+// and the store's parts, which the screens using them fetch with their code, are there from the
+// start too.
 beforeAll(async () => {
-  await Promise.all([loadStartMessages("en"), loadBottomSheetView()]);
+  await Promise.all([
+    loadStartMessages("en"),
+    loadBottomSheetView(),
+    loadStorePart("addresses"),
+    loadStorePart("orders"),
+  ]);
   await loadAllMessages();
 });
 

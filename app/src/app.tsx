@@ -1,7 +1,7 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { AppScope, useAppState } from "./app_scope";
-import type { AppState } from "./app_state";
+import { type AppState, loadStorePart } from "./app_state";
 import { loadShellMessages } from "./messages/messages";
 import { type Platform, PlatformContext, usePlatform } from "./platform/platform";
 import { SplashScreen } from "./screens/splash";
@@ -19,13 +19,22 @@ const root = { root: true, placeholder: <SplashScreen /> };
 // once it is on screen, and none that cannot (a signed-in start never loads the onboarding).
 const IntroScreen = lazyScreen(() => import("./screens/intro").then((m) => m.IntroScreen), root);
 const AuthScreen = lazyScreen(() => import("./screens/auth").then((m) => m.AuthScreen), root);
+// The ZIP step looks places up through the store's addresses part, fetched beside it.
 const LocationScreen = lazyScreen(
-  () => import("./screens/location").then((m) => m.LocationScreen),
+  () =>
+    Promise.all([import("./screens/location"), loadStorePart("addresses")]).then(
+      ([m]) => m.LocationScreen,
+    ),
   root,
 );
-// The shell shows once its own texts and Home's are in too.
+// The shell shows once its own texts and Home's are in too, and what reopens the screens the
+// address names over it, if any.
 const Shell = lazyScreen(
-  () => Promise.all([import("./screens/shell"), loadShellMessages()]).then(([m]) => m.Shell),
+  () =>
+    Promise.all([
+      import("./screens/shell").then((m) => m.prepareShell().then(() => m.Shell)),
+      loadShellMessages(),
+    ]).then(([shell]) => shell),
   root,
 );
 

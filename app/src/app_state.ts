@@ -1,8 +1,8 @@
 import { deliveryFeeCents } from "@kestrel/contract/constants";
 import type { Api, RequestOptions } from "./api";
-import { Address, AddressIn, Order, Rating, ZipPlace } from "./delivery_models";
-import { HttpException, NotCustomerException, RecordException } from "./failures";
-import { Account, type CartLine, isJsonObject, Kit, listOf, Product } from "./models";
+import type { Address, AddressIn, Order, Rating, ZipPlace } from "./delivery_models";
+import { NotCustomerException, RecordException } from "./failures";
+import { Account, type CartLine, Kit, listOf, Product } from "./models";
 import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
 import type { SessionStore } from "./session_store";
@@ -10,8 +10,7 @@ import { type CheckoutKey, decodeBag, encodeBag, newCheckoutKey } from "./stored
 
 type Listener = () => void;
 
-/** The built-in catalog, read by the same readers as the server's answers. */
-/** The built-in catalog, read once, on the first start that cannot load the server's. */
+/** The built-in catalog, read by the same readers as the server's answers, once, on the first start that cannot load the server's. */
 let builtIn: Promise<{ products: readonly Product[]; kits: readonly Kit[] }> | null = null;
 function builtInCatalog() {
   builtIn ??= import("@kestrel/contract/built_in_catalog").then(
@@ -44,15 +43,39 @@ export interface AppStateStores {
   readonly bag: BagStore;
 }
 
-const idle: LoadStatus = Object.freeze({ kind: "idle" });
-const loading: LoadStatus = Object.freeze({ kind: "loading" });
-const ready: LoadStatus = Object.freeze({ kind: "ready" });
+export const idle: LoadStatus = Object.freeze({ kind: "idle" });
+export const loading: LoadStatus = Object.freeze({ kind: "loading" });
+export const ready: LoadStatus = Object.freeze({ kind: "ready" });
 
-/** Orders asked for per page of the Orders list: a screenful or two. */
-export const ordersPageSize = 20;
+interface StoreParts {
+  addresses: typeof import("./app_state_addresses");
+  orders: typeof import("./app_state_orders");
+}
+const partImporters: { readonly [K in keyof StoreParts]: () => Promise<StoreParts[K]> } = {
+  addresses: () => import("./app_state_addresses"),
+  orders: () => import("./app_state_orders"),
+};
+const storeParts: Partial<StoreParts> = {};
+export type StorePart = keyof StoreParts;
 
-function asError(e: unknown): Error {
-  return e instanceof Error ? e : new Error(String(e));
+/**
+ * Fetches one of the parts of the store the first screens never use, each its own chunk. A
+ * screen that uses one fetches it with its own code (`lazy_screens.ts`); a failed fetch is tried
+ * again at the next call.
+ */
+export async function loadStorePart<K extends keyof StoreParts>(name: K): Promise<StoreParts[K]> {
+  const part = storeParts[name] ?? (await partImporters[name]());
+  storeParts[name] = part;
+  return part;
+}
+
+/** Runs an operation of a part: at once when the part is in, else once it has arrived. */
+function withPart<K extends keyof StoreParts, T>(
+  name: K,
+  operation: (part: StoreParts[K]) => Promise<T>,
+): Promise<T> {
+  const part = storeParts[name];
+  return part ? operation(part) : loadStorePart(name).then(operation);
 }
 
 /** The one observable store: session, settings, catalog, cart, addresses and orders. */
@@ -103,8 +126,6 @@ export class AppState {
   private bagWrites: Promise<void> = Promise.resolve();
   /** Counts membership writes; only the answer to the latest one is kept. */
   private premiumWrites = 0;
-  /** Counts first-page loads of orders; only the latest one's answer is kept. */
-  private ordersLoads = 0;
 
   constructor(api: Api, stores: AppStateStores) {
     this.api = api;
@@ -156,7 +177,8 @@ export class AppState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private setLoad(resource: Resource, status: LoadStatus): void {
+  /** Records how a resource's load went; the store's parts call it too. The caller notifies. */
+  setLoad(resource: Resource, status: LoadStatus): void {
     this.loads = { ...this.loads, [resource]: status };
   }
 
@@ -496,148 +518,68 @@ export class AppState {
     return this.cart.reduce((sum, l) => sum + l.qty, 0);
   }
 
-  // --- addresses and orders -------------------------------------------------------------------
+  // --- addresses and orders: their code comes with the screens that use them ---------------
 
-  async loadAddresses(): Promise<void> {
-    this.setLoad("addresses", loading);
-    this.notifyListeners();
-    try {
-      const json = await this.api.get("/addresses");
-      this.addresses = listOf(json, Address.fromJson, "Addresses");
-      this.setLoad("addresses", ready);
-    } catch (e) {
-      this.setLoad("addresses", { kind: "error", failure: asError(e) });
-      throw e;
-    } finally {
-      this.notifyListeners();
-    }
+  loadAddresses(): Promise<void> {
+    return withPart("addresses", (part) => part.loadAddresses(this));
   }
 
   /** Saves a new address; a refusal carries the server's explanation. */
-  async addAddress(address: AddressIn): Promise<void> {
-    await this.api.post("/addresses", AddressIn.toJson(address));
-    await this.loadAddresses();
-  }
-
-  /**
-   * Places the order for the bag. Every try of one attempt (same bag, same address) carries the
-   * same retry key, so the server answers a repeat with the order it already stored.
-   */
-  async checkout(addressId: number): Promise<Order> {
-    if (this.checkoutKey?.addressId !== addressId) {
-      this.checkoutKey = newCheckoutKey(addressId);
-      this.storeBag();
-    }
-    const body = {
-      address_id: addressId,
-      items: this.cart.map((l) => ({ kind: l.kind, id: l.id, quantity: l.qty })),
-    };
-    const answer = await this.api.post("/orders", body, {
-      idempotencyKey: this.checkoutKey.key,
-    });
-    // The server has the order: the bag is done with, even if the answer does not read.
-    this.cart = [];
-    this.checkoutKey = null;
-    this.storeBag();
-    try {
-      const order = Order.fromJson(answer);
-      this.orders = [order, ...this.orders.filter((o) => o.id !== order.id)];
-      return order;
-    } finally {
-      this.notifyListeners();
-    }
-  }
-
-  /**
-   * Keeps the customer's rating of a delivered order on the server, then shows it on the order.
-   * A refusal carries the server's explanation and changes nothing here.
-   */
-  async rateOrder(orderId: number, rating: Rating): Promise<void> {
-    const kept = Rating.fromJson(
-      await this.api.post(`/orders/${orderId}/rating`, Rating.toJson(rating)),
-    );
-    this.orders = this.orders.map((o) =>
-      o.id === orderId ? Object.freeze({ ...o, rating: kept }) : o,
-    );
-    this.notifyListeners();
-  }
-
-  /** Loads the first page of orders, newest first; the pages loaded after it are dropped. */
-  async loadOrders(): Promise<void> {
-    const load = ++this.ordersLoads;
-    this.setLoad("orders", loading);
-    this.notifyListeners();
-    try {
-      const page = await this.ordersPage(null);
-      if (load !== this.ordersLoads) return;
-      // An order placed while this page was on its way is newer than the page.
-      const newest = page[0]?.id ?? 0;
-      const placed = this.orders.filter((o) => o.id > newest && !page.some((p) => p.id === o.id));
-      this.orders = [...placed, ...page];
-      this.moreOrders = page.length === ordersPageSize;
-      this.setLoad("orders", ready);
-      this.setLoad("moreOrders", idle);
-    } catch (e) {
-      if (load !== this.ordersLoads) return;
-      this.setLoad("orders", { kind: "error", failure: asError(e) });
-      throw e;
-    } finally {
-      if (load === this.ordersLoads) this.notifyListeners();
-    }
-  }
-
-  /** Loads the page after the last order shown; does nothing while a load runs or at the end. */
-  async loadMoreOrders(): Promise<void> {
-    const last = this.orders.at(-1);
-    if (!this.moreOrders || !last) return;
-    if (this.loads.moreOrders.kind === "loading" || this.loads.orders.kind === "loading") return;
-    const load = this.ordersLoads;
-    this.setLoad("moreOrders", loading);
-    this.notifyListeners();
-    try {
-      const page = await this.ordersPage(last.id);
-      if (load !== this.ordersLoads) return;
-      this.orders = [
-        ...this.orders,
-        ...page.filter((o) => !this.orders.some((p) => p.id === o.id)),
-      ];
-      this.moreOrders = page.length === ordersPageSize;
-      this.setLoad("moreOrders", ready);
-    } catch (e) {
-      if (load !== this.ordersLoads) return;
-      this.setLoad("moreOrders", { kind: "error", failure: asError(e) });
-      throw e;
-    } finally {
-      if (load === this.ordersLoads) this.notifyListeners();
-    }
-  }
-
-  private async ordersPage(before: number | null): Promise<Order[]> {
-    const query = before === null ? "" : `&before=${before}`;
-    const json = await this.api.get(`/orders?limit=${ordersPageSize}${query}`);
-    return listOf(json, Order.fromJson, "Orders");
+  addAddress(address: AddressIn): Promise<void> {
+    return withPart("addresses", (part) => part.addAddress(this, address));
   }
 
   /**
    * The US ZIP code, city and state of a position, or the city and state of a typed ZIP code,
    * from the server's table; null when it knows none.
    */
-  async zipPlace(of: { lat: number; lng: number } | { zip: string }): Promise<ZipPlace | null> {
-    const query =
-      "zip" in of
-        ? `zip=${encodeURIComponent(of.zip)}`
-        : `lat=${of.lat.toFixed(6)}&lon=${of.lng.toFixed(6)}`;
-    try {
-      return ZipPlace.fromJson(await this.api.get(`/geo/zip?${query}`));
-    } catch (e) {
-      if (e instanceof HttpException && e.status === 404) return null;
-      throw e;
-    }
+  zipPlace(of: { lat: number; lng: number } | { zip: string }): Promise<ZipPlace | null> {
+    return withPart("addresses", (part) => part.zipPlace(this, of));
   }
 
-  async fetchOrder(id: number): Promise<Order> {
-    const json = await this.api.get(`/orders/${id}`);
-    if (!isJsonObject(json)) throw new RecordException("Order: expected a JSON object");
-    return Order.fromJson(json);
+  /**
+   * Places the order for the bag. Every try of one attempt (same bag, same address) carries the
+   * same retry key, so the server answers a repeat with the order it already stored.
+   */
+  checkout(addressId: number): Promise<Order> {
+    return withPart("orders", (part) => part.checkout(this, addressId));
+  }
+
+  /**
+   * Keeps the customer's rating of a delivered order on the server, then shows it on the order.
+   * A refusal carries the server's explanation and changes nothing here.
+   */
+  rateOrder(orderId: number, rating: Rating): Promise<void> {
+    return withPart("orders", (part) => part.rateOrder(this, orderId, rating));
+  }
+
+  /** Loads the first page of orders, newest first; the pages loaded after it are dropped. */
+  loadOrders(): Promise<void> {
+    return withPart("orders", (part) => part.loadOrders(this));
+  }
+
+  /** Loads the page after the last order shown; does nothing while a load runs or at the end. */
+  loadMoreOrders(): Promise<void> {
+    return withPart("orders", (part) => part.loadMoreOrders(this));
+  }
+
+  fetchOrder(id: number): Promise<Order> {
+    return withPart("orders", (part) => part.fetchOrder(this, id));
+  }
+
+  /** The retry key of the order attempt from this bag to `addressId`; kept with the bag. */
+  checkoutKeyFor(addressId: number): string {
+    if (this.checkoutKey?.addressId !== addressId) {
+      this.checkoutKey = newCheckoutKey(addressId);
+      this.storeBag();
+    }
+    return this.checkoutKey.key;
+  }
+
+  /** The server has the bag's order: the bag is done with. The caller notifies. */
+  bagOrdered(): void {
+    this.cart = [];
+    this.checkoutKey = null;
+    this.storeBag();
   }
 }

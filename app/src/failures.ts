@@ -143,3 +143,8 @@ export function describeFailure(error: unknown, texts: FailureTexts = englishFai
 export function isUnreachable(error: unknown): boolean {
   return error instanceof ConnectionException || error instanceof TimeoutException;
 }
+
+/** Anything thrown, as an Error (a thrown text becomes its message). */
+export function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
