@@ -1,8 +1,8 @@
-import type { ComponentChild } from "preact";
+import type { ComponentChild, ComponentType } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { AppScope, useAppState } from "./app_scope";
 import { type AppState, loadStorePart } from "./app_state";
-import { loadShellMessages } from "./messages/messages";
+import { loadOnboardingMessages, loadShellMessages } from "./messages/messages";
 import { type Platform, PlatformContext, usePlatform } from "./platform/platform";
 import { SplashScreen } from "./screens/splash";
 import { kestrelLightTheme, kestrelTheme } from "./theme";
@@ -17,15 +17,20 @@ const root = { root: true, placeholder: <SplashScreen /> };
 
 // Root screens load as their own chunks: the gate's choice at once, the ones that can follow it
 // once it is on screen, and none that cannot (a signed-in start never loads the onboarding).
-const IntroScreen = lazyScreen(() => import("./screens/intro").then((m) => m.IntroScreen), root);
-const AuthScreen = lazyScreen(() => import("./screens/auth").then((m) => m.AuthScreen), root);
+// An onboarding screen shows once the onboarding's texts are in too.
+function onboardingScreen(load: () => Promise<ComponentType<object>>) {
+  return lazyScreen(
+    () => Promise.all([load(), loadOnboardingMessages()]).then(([screen]) => screen),
+    root,
+  );
+}
+const IntroScreen = onboardingScreen(() => import("./screens/intro").then((m) => m.IntroScreen));
+const AuthScreen = onboardingScreen(() => import("./screens/auth").then((m) => m.AuthScreen));
 // The ZIP step looks places up through the store's addresses part, fetched beside it.
-const LocationScreen = lazyScreen(
-  () =>
-    Promise.all([import("./screens/location"), loadStorePart("addresses")]).then(
-      ([m]) => m.LocationScreen,
-    ),
-  root,
+const LocationScreen = onboardingScreen(() =>
+  Promise.all([import("./screens/location"), loadStorePart("addresses")]).then(
+    ([m]) => m.LocationScreen,
+  ),
 );
 // The shell shows once its own texts and Home's are in too, and what reopens the screens the
 // address names over it, if any.

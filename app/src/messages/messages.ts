@@ -6,38 +6,39 @@ export type { Messages } from "./en";
 
 type Code = "en" | "es";
 
+/** The parts each language's texts come in, each its own chunk. */
+export type Part = "start" | "onboarding" | "shell" | "more";
+
 /**
- * Each language's texts come in three chunks, fetched when needed, in this order: the first
- * screens' texts (splash, intro, sign-in, the ZIP step, and what all screens share), loaded
- * before the app draws; the shell's and Home's, loaded with the shell; and the rest, fetched once
- * the shell has settled and awaited by every screen that reads them (see `loadAllMessages`).
- * So the first screen carries only what it shows, and a customer downloads only the language
- * they use. A language chosen later shows the texts already loaded until its own arrive.
+ * Each language's texts come in four chunks, fetched when needed: what every screen shares and
+ * the splash's, loaded before the app draws; the onboarding's (intro, sign-in, the ZIP step),
+ * loaded with those screens; the shell's and Home's, loaded with the shell; and the rest, fetched
+ * once the shell has settled and awaited by every screen that reads it. So the first screen
+ * carries only what it shows (a signed-in start never fetches the onboarding's), and a customer
+ * downloads only the language they use. A language chosen later shows the texts already loaded
+ * until its own arrive.
  */
-const importers: {
-  readonly [C in Code]: readonly [() => Promise<object>, ...(() => Promise<object>)[]];
-} = {
-  en: [
-    () => import("./en_start").then((module) => module.enStart),
-    () => import("./en_shell").then((module) => module.enShell),
-    () => import("./en_more").then((module) => module.enMore),
-  ],
-  es: [
-    () => import("./es_start").then((module) => module.esStart),
-    () => import("./es_shell").then((module) => module.esShell),
-    () => import("./es_more").then((module) => module.esMore),
-  ],
+const importers: { readonly [C in Code]: { readonly [P in Part]: () => Promise<object> } } = {
+  en: {
+    start: () => import("./en_start").then((module) => module.enStart),
+    onboarding: () => import("./en_onboarding").then((module) => module.enOnboarding),
+    shell: () => import("./en_shell").then((module) => module.enShell),
+    more: () => import("./en_more").then((module) => module.enMore),
+  },
+  es: {
+    start: () => import("./es_start").then((module) => module.esStart),
+    onboarding: () => import("./es_onboarding").then((module) => module.esOnboarding),
+    shell: () => import("./es_shell").then((module) => module.esShell),
+    more: () => import("./es_more").then((module) => module.esMore),
+  },
 };
+const allParts: readonly Part[] = ["start", "onboarding", "shell", "more"];
 
-/** How many parts, counted from the first: 1 the first screens', 2 with the shell's, 3 all. */
-type Level = 1 | 2 | 3;
-const whole: Level = 3;
-
-const parts: { [C in Code]: (object | undefined)[] } = { en: [], es: [] };
-/** Per language, the texts of its first parts merged, by how many parts: one object each. */
-const merged: { [C in Code]: Map<number, Messages> } = { en: new Map(), es: new Map() };
-/** The parts every screen on show may read: raised once each language begun has them. */
-let needed: Level = 1;
+const loaded: { [C in Code]: Partial<Record<Part, object>> } = { en: {}, es: {} };
+/** Per language, its loaded parts merged, under the names of the parts: one object each. */
+const merged: { [C in Code]: Map<string, Messages> } = { en: new Map(), es: new Map() };
+/** The parts the screens on show may read: each added once every language begun has it. */
+const needed = new Set<Part>(["start"]);
 const loads = new Map<string, Promise<void>>();
 const listeners = new Set<() => void>();
 
@@ -48,29 +49,24 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
 function codeOf(locale: string): Code {
   return locale === "es" ? "es" : "en";
 }
 
-/** How many parts of a language are in, counted from the first without a gap. */
-function levelOf(code: Code): number {
-  let n = 0;
-  while (n < whole && parts[code][n]) n++;
-  return n;
-}
-
 /** Fetches one part of a language once; a failed fetch may be tried again later. */
-function loadPart(code: Code, index: number): Promise<void> {
-  if (parts[code][index]) return Promise.resolve();
-  const key = `${code}:${index}`;
+function loadPart(code: Code, part: Part): Promise<void> {
+  if (loaded[code][part]) return Promise.resolve();
+  const key = `${code}:${part}`;
   let load = loads.get(key);
   if (!load) {
-    const importer = importers[code][index];
-    if (!importer) throw new Error(`The ${code} texts have no part ${index}`);
-    load = importer().then(
+    load = importers[code][part]().then(
       (texts) => {
-        parts[code][index] = texts;
-        for (const listener of [...listeners]) listener();
+        loaded[code][part] = texts;
+        notify();
       },
       (e: unknown) => {
         loads.delete(key);
@@ -82,40 +78,47 @@ function loadPart(code: Code, index: number): Promise<void> {
   return load;
 }
 
-/** Fetches the first `level` parts of a language. */
-async function loadLevel(code: Code, level: number): Promise<void> {
-  await Promise.all(Array.from({ length: level }, (_, i) => loadPart(code, i)));
+/** Fetches the given parts of a language. */
+async function loadParts(code: Code, parts: Iterable<Part>): Promise<void> {
+  await Promise.all([...parts].map((part) => loadPart(code, part)));
 }
 
-/** The first `level` parts of a language merged, once it has them; the same object each time. */
-function textsAt(code: Code, level: number): Messages | null {
-  if (level === 0 || levelOf(code) < level) return null;
-  let texts = merged[code].get(level);
+/** A language's texts as far as they have loaded, once they hold every part screens may read. */
+function textsOf(code: Code): Messages | null {
+  const have = allParts.filter((part) => loaded[code][part]);
+  if (![...needed].every((part) => have.includes(part))) return null;
+  const key = have.join();
+  let texts = merged[code].get(key);
   if (!texts) {
-    texts = Object.assign({}, ...parts[code].slice(0, level)) as Messages;
-    merged[code].set(level, texts);
+    texts = Object.assign({}, ...have.map((part) => loaded[code][part])) as Messages;
+    merged[code].set(key, texts);
   }
   return texts;
 }
 
-/** Fetches the first screens' texts of a language code: Spanish for exactly "es", else English. */
+/** Fetches the shared texts of a language code: Spanish for exactly "es", else English. */
 export async function loadStartMessages(locale: string): Promise<void> {
-  await loadLevel(codeOf(locale), 1);
+  await loadPart(codeOf(locale), "start");
 }
 
-/** Brings every language begun up to `level` parts; from then on screens may read them. */
-async function completeTo(level: Level): Promise<void> {
-  const codes = (["en", "es"] as const).filter((code) => parts[code][0]);
-  await Promise.all(codes.map((code) => loadLevel(code, level)));
-  if (level > needed) {
-    needed = level;
-    for (const listener of [...listeners]) listener();
-  }
+/** Brings every language begun up to these parts; from then on screens may read them. */
+async function complete(parts: readonly Part[]): Promise<void> {
+  const codes = (["en", "es"] as const).filter((code) => loaded[code].start);
+  await Promise.all(codes.map((code) => loadParts(code, parts)));
+  const added = parts.filter((part) => !needed.has(part));
+  if (added.length === 0) return;
+  for (const part of added) needed.add(part);
+  notify();
+}
+
+/** The onboarding's texts of every language begun: its screens wait for these. */
+export function loadOnboardingMessages(): Promise<void> {
+  return complete(["onboarding"]);
 }
 
 /** The shell's and Home's texts of every language begun: the shell waits for these. */
 export function loadShellMessages(): Promise<void> {
-  return completeTo(2);
+  return complete(["shell"]);
 }
 
 /**
@@ -123,7 +126,7 @@ export function loadShellMessages(): Promise<void> {
  * and the shell fetches it ahead once it has settled.
  */
 export function loadAllMessages(): Promise<void> {
-  return completeTo(whole);
+  return complete(allParts);
 }
 
 /**
@@ -131,18 +134,7 @@ export function loadAllMessages(): Promise<void> {
  * else another language's that has them (a language just chosen, until its own arrive).
  */
 function shownFor(code: Code): Messages | null {
-  const other: Code = code === "en" ? "es" : "en";
-  for (const c of [code, other]) {
-    const level = levelOf(c);
-    if (level >= needed) return textsAt(c, level);
-  }
-  return null;
-}
-
-/** How many parts a language must have for its own texts to show: 0 once it has them. */
-function missingFor(code: Code): number {
-  const level = levelOf(code);
-  return level >= needed && level > 0 ? 0 : needed;
+  return textsOf(code) ?? textsOf(code === "en" ? "es" : "en");
 }
 
 /** The texts of the language in force; re-renders when the language or its texts change. */
@@ -150,9 +142,9 @@ export function useMessages(): Messages {
   const code = codeOf(useLocale());
   const texts = useStoreValue(subscribe, () => shownFor(code));
   useEffect(() => {
-    const missing = missingFor(code);
-    if (missing === 0) return;
-    loadLevel(code, missing).catch((e: unknown) => console.error("Texts could not be loaded", e));
+    const missing = [...needed].filter((part) => !loaded[code][part]);
+    if (missing.length === 0) return;
+    loadParts(code, missing).catch((e: unknown) => console.error("Texts could not be loaded", e));
   }, [code, texts]);
   if (texts === null) throw new Error("useMessages(): no texts are loaded yet");
   return texts;

@@ -95,7 +95,11 @@ const planHome = () => ({ base: tabPaths.home, paths: [] });
 
 /** A screen opened again (Forward) before what opens it has arrived: shown once it has. */
 const ScreenAtPathLater = lazyScreen<{ path: string }>(() =>
-  loadScreensAtPaths().then((m) => ({ path }: { path: string }) => m.screenAtPath(path)),
+  loadScreensAtPaths().then(
+    (m) =>
+      ({ path }: { path: string }) =>
+        m.screenAtPath(path),
+  ),
 );
 
 function screenAtPath(path: string): ComponentChild | null {
