@@ -4,15 +4,17 @@ import { afterAll, afterEach, beforeAll } from "vitest";
 import { loadStorePart } from "./src/app_state";
 import { loadAllMessages, loadStartMessages } from "./src/messages/messages";
 import { loadBottomSheetView } from "./src/ui/bottom_sheet";
+import { loadSnackBarView } from "./src/ui/snack_bar";
 
 // The app draws once its English texts are in, and every screen behind Home waits for the
-// rest; the tests start with all of them. The sheets' view, which the app fetches when idle,
-// and the store's parts, which the screens using them fetch with their code, are there from the
-// start too.
+// rest; the tests start with all of them. The views of sheets and snack bars, which the app
+// fetches when idle, and the store's parts, which the screens using them fetch with their code,
+// are there from the start too.
 beforeAll(async () => {
   await Promise.all([
     loadStartMessages("en"),
     loadBottomSheetView(),
+    loadSnackBarView(),
     loadStorePart("addresses"),
     loadStorePart("orders"),
   ]);

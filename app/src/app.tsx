@@ -5,7 +5,7 @@ import { type AppState, loadStorePart } from "./app_state";
 import { loadOnboardingMessages, loadShellMessages } from "./messages/messages";
 import { type Platform, PlatformContext, usePlatform } from "./platform/platform";
 import { SplashScreen } from "./screens/splash";
-import { kestrelLightTheme, kestrelTheme } from "./theme";
+import { statusBarColors } from "./theme";
 import { BottomSheetHost } from "./ui/bottom_sheet";
 import { lazyScreen } from "./ui/lazy_screen";
 import { Navigator } from "./ui/navigator";
@@ -116,7 +116,7 @@ function AppView() {
   useEffect(() => {
     const html = document.documentElement;
     html.dataset.theme = dark ? "dark" : "light";
-    systemUi.setStatusBarColor((dark ? kestrelTheme() : kestrelLightTheme()).statusBar);
+    systemUi.setStatusBarColor(statusBarColors[dark ? "dark" : "light"]);
     if (firstTheme.current) {
       firstTheme.current = false;
       return;

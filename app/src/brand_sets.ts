@@ -1,5 +1,5 @@
-import fallback from "./images/brand/logo_badge.png?url";
 import type { ImageSet } from "./image_set";
+import fallback from "./images/brand/logo_badge.png?url";
 
 // The badge's files are the ones index.html's first frame shows, so they keep the names the
 // build gives them there (the photos and flags come through `virtual:pictures`). A module of its

@@ -1,14 +1,8 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppScope } from "../app_scope";
-import {
-  ConnectionException,
-  describeFailure,
-  FormatException,
-  failureMessage,
-  HttpException,
-  TimeoutException,
-} from "../failures";
+import { describeFailure, failureMessage } from "../failure_text";
+import { ConnectionException, FormatException, HttpException, TimeoutException } from "../failures";
 import { makeTestApp } from "../test_support";
 import { en, type Messages } from "./en";
 import { es } from "./es";

@@ -4,7 +4,7 @@ import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
 import { findCurrentPlace } from "../current_place";
 import { Address, type AddressIn, type ZipPlace } from "../delivery_models";
-import { failureMessage } from "../failures";
+import { failureMessage } from "../failure_text";
 import { useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
 import { AppBar } from "../ui/app_bar";

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
 import { looks } from "../catalog_images";
 import type { Order } from "../delivery_models";
-import { describeFailure, failureMessage } from "../failures";
+import { describeFailure, failureMessage } from "../failure_text";
 import { type Messages, useMessages } from "../messages/messages";
 import { pathOf } from "../paths";
 import { photoSet } from "../photo_sets";

@@ -4,7 +4,7 @@ import ChatBubbleIcon from "@material-symbols/svg-400/rounded/chat_bubble.svg?re
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { Address, type Order } from "../delivery_models";
-import { failureMessage, isUnreachable } from "../failures";
+import { failureMessage, isUnreachable } from "../failure_text";
 import { type Messages, useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
 import { FilledButton, IconButton, TextButton } from "../ui/buttons";
