@@ -17,7 +17,14 @@ import { TabVisibleContext } from "../ui/tab_visibility";
 import { whenSettled } from "../ui/when_settled";
 import { loadLanguageSheet } from "../widgets/flag";
 import { HomeScreen } from "./home";
-import { AccountTab, CartScreen, OrdersTab, ProductsTab, RewardsTab } from "./lazy_screens";
+import {
+  AccountTab,
+  CartScreen,
+  loadScreenChunks,
+  OrdersTab,
+  ProductsTab,
+  RewardsTab,
+} from "./lazy_screens";
 import "./shell.css";
 
 interface Tab {
@@ -151,11 +158,13 @@ export function Shell() {
   }, [state]);
 
   // What Home's taps open next arrives once the shell has settled, before a tap asks for it: the
-  // texts of the screens behind Home, the language sheet, and what Forward opens again.
+  // texts of the screens behind Home and the list of their downloads, the language sheet, and
+  // what Forward opens again.
   useEffect(
     () =>
       whenSettled(() => {
         loadAllMessages().catch(() => {});
+        loadScreenChunks().catch(() => {});
         loadLanguageSheet().catch(() => {});
         loadScreensAtPaths().catch(() => {});
       }),
