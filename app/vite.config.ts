@@ -193,6 +193,9 @@ export default defineConfig(({ mode }) => {
       sourcemap: "hidden",
       manifest: true,
       assetsInlineLimit: 0,
+      // No polyfill: a browser without modulepreload (older Safari, Firefox) still runs the app,
+      // fetching each module when it is imported, and the first download stays smaller.
+      modulePreload: { polyfill: false },
       rolldownOptions: { output: { assetFileNames } },
     },
     server: {
