@@ -6,7 +6,7 @@ import { loadOnboardingMessages, loadShellMessages } from "./messages/messages";
 import { type Platform, PlatformContext, usePlatform } from "./platform/platform";
 import { SplashScreen } from "./screens/splash";
 import { statusBarColors } from "./theme";
-import { BottomSheetHost } from "./ui/bottom_sheet";
+import { BottomSheetHost } from "./ui/bottom_sheet_host";
 import { lazyScreen } from "./ui/lazy_screen";
 import { Navigator } from "./ui/navigator";
 import { SnackBarHost } from "./ui/snack_bar";

@@ -45,7 +45,11 @@ export function numberError(number: string, t: CardTexts = enMore.payment): stri
 }
 
 /** MM/YY with a month 01–12; a card is good to the last day of its month. */
-export function expiryError(expiry: string, now: Date, t: CardTexts = enMore.payment): string | null {
+export function expiryError(
+  expiry: string,
+  now: Date,
+  t: CardTexts = enMore.payment,
+): string | null {
   const match = /^\s*(\d{2})\s*\/\s*(\d{2})\s*$/.exec(expiry);
   const month = Number(match?.[1]);
   if (match === null || month < 1 || month > 12) return t.expiryWrong;

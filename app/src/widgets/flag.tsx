@@ -1,6 +1,6 @@
 import { flagSet } from "../flag_sets";
 import { useMessages } from "../messages/messages";
-import { openBottomSheet } from "../ui/bottom_sheet";
+import { loadBottomSheets } from "../ui/bottom_sheet_host";
 import { Picture } from "../ui/picture";
 import { showSnackBar } from "../ui/snack_bar";
 import "./flag.css";
@@ -49,7 +49,7 @@ export function loadLanguageSheet(): Promise<typeof import("./language_sheet")> 
 /**
  * Opens the language sheet. A row waits for `onPick` to store the choice and then closes the
  * sheet; if `onPick` fails, the sheet stays open. Settles when the sheet has closed. The sheet's
- * code arrives ahead (the shell fetches it once settled); when it cannot be fetched, a snack bar
+ * code and the sheets' host arrive ahead (the shell fetches it once settled); when it cannot be fetched, a snack bar
  * says so (`failed`) and nothing opens.
  */
 export async function pickLocale(
@@ -57,15 +57,12 @@ export async function pickLocale(
   onPick: (code: string) => Promise<void>,
   texts: { readonly heading: string; readonly failed: string },
 ): Promise<void> {
-  let LanguageSheet: typeof import("./language_sheet")["LanguageSheet"];
+  let sheet: typeof import("./language_sheet");
   try {
-    ({ LanguageSheet } = await loadLanguageSheet());
+    [sheet] = await Promise.all([loadLanguageSheet(), loadBottomSheets()]);
   } catch {
     showSnackBar({ message: texts.failed });
     return;
   }
-  await openBottomSheet<void>(
-    (close) => <LanguageSheet current={current} onPick={onPick} close={close} />,
-    { label: texts.heading },
-  );
+  await sheet.openLanguageSheet(current, onPick, texts.heading);
 }

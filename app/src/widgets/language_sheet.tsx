@@ -1,6 +1,7 @@
 import CheckCircleIcon from "@material-symbols/svg-400/rounded/check_circle-fill.svg?react";
 import { useState } from "preact/hooks";
 import { useMessages } from "../messages/messages";
+import { openBottomSheet } from "../ui/bottom_sheet";
 import { LocaleFlag } from "./flag";
 import "./language_sheet.css";
 
@@ -61,5 +62,17 @@ export function LanguageSheet({ current, onPick, close }: LanguageSheetProps) {
         </p>
       )}
     </div>
+  );
+}
+
+/** Opens the language sheet (see `pickLocale`); settles when it has closed. */
+export async function openLanguageSheet(
+  current: string,
+  onPick: (code: string) => Promise<void>,
+  label: string,
+): Promise<void> {
+  await openBottomSheet<void>(
+    (close) => <LanguageSheet current={current} onPick={onPick} close={close} />,
+    { label },
   );
 }
