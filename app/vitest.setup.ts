@@ -15,6 +15,7 @@ beforeAll(async () => {
     loadStartMessages("en"),
     loadBottomSheetView(),
     loadSnackBarView(),
+    loadStorePart("account"),
     loadStorePart("addresses"),
     loadStorePart("orders"),
   ]);

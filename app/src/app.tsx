@@ -25,7 +25,10 @@ function onboardingScreen(load: () => Promise<ComponentType<object>>) {
   );
 }
 const IntroScreen = onboardingScreen(() => import("./screens/intro").then((m) => m.IntroScreen));
-const AuthScreen = onboardingScreen(() => import("./screens/auth").then((m) => m.AuthScreen));
+// Signing in goes through the store's account part, fetched beside it.
+const AuthScreen = onboardingScreen(() =>
+  Promise.all([import("./screens/auth"), loadStorePart("account")]).then(([m]) => m.AuthScreen),
+);
 // The ZIP step looks places up through the store's addresses part, fetched beside it.
 const LocationScreen = onboardingScreen(() =>
   Promise.all([import("./screens/location"), loadStorePart("addresses")]).then(

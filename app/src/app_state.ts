@@ -1,7 +1,7 @@
 import { deliveryFeeCents } from "@kestrel/contract/constants";
 import type { Api, RequestOptions } from "./api";
 import type { Address, AddressIn, Order, Rating, ZipPlace } from "./delivery_models";
-import { NotCustomerException, RecordException } from "./failures";
+import { RecordException } from "./failures";
 import { Account, type CartLine, Kit, listOf, Product } from "./models";
 import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
@@ -48,10 +48,12 @@ export const loading: LoadStatus = Object.freeze({ kind: "loading" });
 export const ready: LoadStatus = Object.freeze({ kind: "ready" });
 
 interface StoreParts {
+  account: typeof import("./app_state_account");
   addresses: typeof import("./app_state_addresses");
   orders: typeof import("./app_state_orders");
 }
 const partImporters: { readonly [K in keyof StoreParts]: () => Promise<StoreParts[K]> } = {
+  account: () => import("./app_state_account"),
   addresses: () => import("./app_state_addresses"),
   orders: () => import("./app_state_orders"),
 };
@@ -109,23 +111,24 @@ export class AppState {
   /** Set when a restored bag lost lines no longer sold: how many. Cleared by whoever says so. */
   bagDropped = 0;
 
-  private readonly preferences: Preferences;
-  private readonly session: SessionStore;
-  private readonly bagStore: BagStore;
+  // Owned by the store; its parts (app_state_*.ts) use them too. Screens never do.
+  readonly preferences: Preferences;
+  readonly session: SessionStore;
+  readonly bagStore: BagStore;
   private readonly listeners = new Set<Listener>();
   private version = 0;
   /** The retry key of the checkout attempt under way; dropped when the bag changes. */
-  private checkoutKey: CheckoutKey | null = null;
+  checkoutKey: CheckoutKey | null = null;
   /** Whether a catalog (the server's or the built-in one) has been installed yet. */
   private catalogLoaded = false;
   /** The catalog load on its way, if one is. */
   private catalogLoad: Promise<void> | null = null;
   /** Whether the stored bag of the current customer has been read back yet. */
-  private bagRestored = false;
+  bagRestored = false;
   /** Bag writes run one after another, so an older bag never lands after a newer one. */
-  private bagWrites: Promise<void> = Promise.resolve();
+  bagWrites: Promise<void> = Promise.resolve();
   /** Counts membership writes; only the answer to the latest one is kept. */
-  private premiumWrites = 0;
+  premiumWrites = 0;
 
   constructor(api: Api, stores: AppStateStores) {
     this.api = api;
@@ -220,22 +223,8 @@ export class AppState {
    * Joins or leaves the membership on the account. Shown at once; a failed write puts the old
    * value back, notifies and passes the failure on.
    */
-  async setPremium(on: boolean): Promise<void> {
-    const before = this.premium;
-    const write = ++this.premiumWrites;
-    this.premium = on;
-    this.notifyListeners();
-    let account: Account;
-    try {
-      account = Account.fromJson(await this.api.patch("/me", { premium: on }));
-    } catch (e) {
-      if (write === this.premiumWrites) {
-        this.premium = before;
-        this.notifyListeners();
-      }
-      throw e;
-    }
-    if (write === this.premiumWrites) this.applyAccount(account);
+  setPremium(on: boolean): Promise<void> {
+    return withPart("account", (part) => part.setPremium(this, on));
   }
 
   async setZip(zip: string): Promise<void> {
@@ -268,52 +257,12 @@ export class AppState {
 
   // --- session and account --------------------------------------------------------------------
 
-  async login(email: string, password: string): Promise<void> {
-    const answer = await this.api.post("/auth/login", { email, password });
-    if (answer.role !== "customer") throw new NotCustomerException();
-    await this.startSession(answer);
+  login(email: string, password: string): Promise<void> {
+    return withPart("account", (part) => part.login(this, email, password));
   }
 
-  async register(fullName: string, email: string, password: string): Promise<void> {
-    const answer = await this.api.post("/auth/register", {
-      email,
-      password,
-      full_name: fullName,
-      role: "customer",
-    });
-    await this.startSession(answer);
-  }
-
-  private async startSession(answer: Record<string, unknown>): Promise<void> {
-    const { access_token: token, full_name: name, role } = answer;
-    if (typeof token !== "string" || typeof name !== "string" || typeof role !== "string") {
-      throw new RecordException(
-        'Sign-in answer: "access_token", "full_name" and "role" must be texts',
-      );
-    }
-    this.api.token = token;
-    await this.session.save(token, name, role);
-    // Whatever the device showed belonged to whoever used it before: this customer's own
-    // membership, bag and orders come from the account.
-    this.accountId = null;
-    this.premium = false;
-    // The cached membership was the last customer's; until the account answers there is none.
-    await this.preferences.remove("premium").catch(() => {});
-    this.cart = [];
-    this.checkoutKey = null;
-    this.orders = [];
-    this.moreOrders = false;
-    this.addresses = [];
-    this.setLoad("orders", idle);
-    this.setLoad("moreOrders", idle);
-    this.setLoad("addresses", idle);
-    this.bagRestored = false;
-    await this.refreshAccount().catch(() => {});
-    this.fullName = name;
-    this.signedIn = true;
-    this.notifyListeners();
-    await this.refreshCatalog();
-    await this.restoreBag();
+  register(fullName: string, email: string, password: string): Promise<void> {
+    return withPart("account", (part) => part.register(this, fullName, email, password));
   }
 
   /** Reads the signed-in account: its membership and the id its bag is stored under. */
@@ -326,7 +275,7 @@ export class AppState {
     await this.restoreBag();
   }
 
-  private applyAccount(account: Account): void {
+  applyAccount(account: Account): void {
     this.premium = account.premium;
     if (this.accountId !== account.id) {
       this.accountId = account.id;
@@ -340,25 +289,8 @@ export class AppState {
    * Ends the session on the server, then forgets it here whatever the server said: the local
    * token, the bag on the device and in memory.
    */
-  async logout(): Promise<void> {
-    try {
-      await this.api.post("/auth/logout", {});
-    } catch {
-      // A token the server could not be told about still leaves this device below.
-    }
-    const customer = this.accountId;
-    this.api.token = null;
-    this.signedIn = false;
-    this.cart = [];
-    this.checkoutKey = null;
-    this.accountId = null;
-    this.bagRestored = false;
-    this.notifyListeners();
-    const cleared = this.bagWrites.then(async () => {
-      if (customer !== null) await this.bagStore.delete(String(customer));
-    });
-    this.bagWrites = cleared.catch(() => {});
-    await Promise.all([this.session.clear(), cleared]);
+  logout(): Promise<void> {
+    return withPart("account", (part) => part.logout(this));
   }
 
   // --- catalog --------------------------------------------------------------------------------
@@ -465,7 +397,7 @@ export class AppState {
    * Reads the customer's stored bag back once their id is known: lines still sold join what is
    * in the bag now; lines no longer sold drop out and are counted in `bagDropped`.
    */
-  private async restoreBag(): Promise<void> {
+  async restoreBag(): Promise<void> {
     const customer = this.accountId;
     // Read against the catalog: before it is in, every line would look no longer sold.
     if (customer === null || this.bagRestored || !this.catalogLoaded) return;

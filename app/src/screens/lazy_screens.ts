@@ -56,4 +56,4 @@ const tab = { root: true };
 export const ProductsTab = screenBehindHome("products", tab);
 export const OrdersTab = screenBehindHome("orders", { ...tab, uses: ["orders"] });
 export const RewardsTab = screenBehindHome("more", tab);
-export const AccountTab = screenBehindHome("account", tab);
+export const AccountTab = screenBehindHome("account", { ...tab, uses: ["account"] });
