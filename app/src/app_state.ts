@@ -2,6 +2,7 @@ import { deliveryFeeCents } from "@kestrel/contract/constants";
 import type { Api, RequestOptions } from "./api";
 import type { Address, AddressIn, Order, Rating, ZipPlace } from "./delivery_models";
 import { RecordException } from "./failures";
+import { type LoadOnce, loadOnce } from "./load_once";
 import { Account, type CartLine, Kit, listOf, Product } from "./models";
 import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
@@ -10,21 +11,16 @@ import { type CheckoutKey, decodeBag, encodeBag, newCheckoutKey } from "./stored
 
 type Listener = () => void;
 
-/** The built-in catalog, read by the same readers as the server's answers, once, on the first start that cannot load the server's. */
-let builtIn: Promise<{ products: readonly Product[]; kits: readonly Kit[] }> | null = null;
-function builtInCatalog() {
-  builtIn ??= import("@kestrel/contract/built_in_catalog").then(
-    ({ fallbackProducts, fallbackKits }) => ({
-      products: Object.freeze(fallbackProducts.map(Product.fromJson)),
-      kits: Object.freeze(fallbackKits.map(Kit.fromJson)),
-    }),
-    (error: unknown) => {
-      builtIn = null;
-      throw error;
-    },
-  );
-  return builtIn;
-}
+/**
+ * The built-in catalog, read by the same readers as the server's answers, once, on the first
+ * start that cannot load the server's.
+ */
+const builtInCatalog = loadOnce(() =>
+  import("@kestrel/contract/built_in_catalog").then(({ fallbackProducts, fallbackKits }) => ({
+    products: Object.freeze(fallbackProducts.map(Product.fromJson)),
+    kits: Object.freeze(fallbackKits.map(Kit.fromJson)),
+  })),
+);
 /** The catalog is the same for every customer: a copy the browser holds is revalidated. */
 const catalogRequest: RequestOptions = { revalidate: true };
 
@@ -52,12 +48,11 @@ interface StoreParts {
   addresses: typeof import("./app_state_addresses");
   orders: typeof import("./app_state_orders");
 }
-const partImporters: { readonly [K in keyof StoreParts]: () => Promise<StoreParts[K]> } = {
-  account: () => import("./app_state_account"),
-  addresses: () => import("./app_state_addresses"),
-  orders: () => import("./app_state_orders"),
+const storeParts: { readonly [K in keyof StoreParts]: LoadOnce<StoreParts[K]> } = {
+  account: loadOnce(() => import("./app_state_account")),
+  addresses: loadOnce(() => import("./app_state_addresses")),
+  orders: loadOnce(() => import("./app_state_orders")),
 };
-const storeParts: Partial<StoreParts> = {};
 export type StorePart = keyof StoreParts;
 
 /**
@@ -65,10 +60,8 @@ export type StorePart = keyof StoreParts;
  * screen that uses one fetches it with its own code (`lazy_screens.ts`); a failed fetch is tried
  * again at the next call.
  */
-export async function loadStorePart<K extends keyof StoreParts>(name: K): Promise<StoreParts[K]> {
-  const part = storeParts[name] ?? (await partImporters[name]());
-  storeParts[name] = part;
-  return part;
+export function loadStorePart<K extends StorePart>(name: K): Promise<StoreParts[K]> {
+  return storeParts[name]();
 }
 
 /** Runs an operation of a part: at once when the part is in, else once it has arrived. */
@@ -76,7 +69,7 @@ function withPart<K extends keyof StoreParts, T>(
   name: K,
   operation: (part: StoreParts[K]) => Promise<T>,
 ): Promise<T> {
-  const part = storeParts[name];
+  const part = storeParts[name].loaded() as StoreParts[K] | null;
   return part ? operation(part) : loadStorePart(name).then(operation);
 }
 

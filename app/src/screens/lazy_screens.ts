@@ -1,5 +1,6 @@
 import type { ComponentType } from "preact";
 import { loadStorePart, type StorePart } from "../app_state";
+import { loadOnce } from "../load_once";
 import { loadAllMessages } from "../messages/messages";
 import { type LazyScreen, lazyScreen } from "../ui/lazy_screen";
 
@@ -8,19 +9,10 @@ type Chunk = keyof ScreenChunks;
 type PropsOf<K extends Chunk> =
   Awaited<ReturnType<ScreenChunks[K]>> extends ComponentType<infer P extends object> ? P : never;
 
-let chunks: Promise<ScreenChunks> | null = null;
-
 /** Fetches the list of the screens' downloads once; a failed fetch is tried again. */
-export function loadScreenChunks(): Promise<ScreenChunks> {
-  chunks ??= import("./screen_chunks").then(
-    (module) => module.screenChunks,
-    (error: unknown) => {
-      chunks = null;
-      throw error;
-    },
-  );
-  return chunks;
-}
+export const loadScreenChunks = loadOnce(() =>
+  import("./screen_chunks").then((module) => module.screenChunks),
+);
 
 // Every screen the home tab does not draw at start loads as its own chunk when first shown, so a
 // signed-in start downloads only what its first screen needs. Each shows once the rest of the

@@ -6,6 +6,7 @@ import ReceiptIcon from "@material-symbols/svg-400/outlined/receipt_long.svg?rea
 import type { ComponentChild, FunctionComponent } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
+import { loadOnce } from "../load_once";
 import { loadAllMessages, type Messages, useMessages } from "../messages/messages";
 import { pathOf, type TabName, tabPaths } from "../paths";
 import { currentPlace, currentUrl } from "../ui/history";
@@ -68,24 +69,8 @@ const tabs: readonly Tab[] = [
   },
 ];
 
-type ScreenAtPath = typeof import("./screen_at_path");
-let screensAtPaths: ScreenAtPath | null = null;
-let screensAtPathsLoad: Promise<ScreenAtPath> | null = null;
-
 /** Fetches what opens screens again from their paths, once; a failed fetch is tried again. */
-function loadScreensAtPaths(): Promise<ScreenAtPath> {
-  screensAtPathsLoad ??= import("./screen_at_path").then(
-    (module) => {
-      screensAtPaths = module;
-      return module;
-    },
-    (error: unknown) => {
-      screensAtPathsLoad = null;
-      throw error;
-    },
-  );
-  return screensAtPathsLoad;
-}
+const loadScreensAtPaths = loadOnce(() => import("./screen_at_path"));
 
 /**
  * Gets the shell ready to open where the address points: a start with screens to open again (a
@@ -110,7 +95,8 @@ const ScreenAtPathLater = lazyScreen<{ path: string }>(() =>
 );
 
 function screenAtPath(path: string): ComponentChild | null {
-  return screensAtPaths ? screensAtPaths.screenAtPath(path) : <ScreenAtPathLater path={path} />;
+  const loaded = loadScreensAtPaths.loaded();
+  return loaded ? loaded.screenAtPath(path) : <ScreenAtPathLater path={path} />;
 }
 
 /**
@@ -136,7 +122,7 @@ export function Shell() {
   // Opens the place the address names: the stack of a reload, or a link opened from outside.
   // The base path comes back as the app wrote it: one of the tabs' paths.
   useLayoutEffect(() => {
-    const base = nav.restore(screensAtPaths?.planForLink ?? planHome, screenAtPath);
+    const base = nav.restore(loadScreensAtPaths.loaded()?.planForLink ?? planHome, screenAtPath);
     setTabIndex(tabNamed(tabs.find((t) => tabPaths[t.name] === base)?.name ?? null));
   }, [nav]);
 

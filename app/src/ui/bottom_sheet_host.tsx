@@ -1,39 +1,30 @@
 import { useEffect, useState } from "preact/hooks";
+import { loadOnce } from "../load_once";
 
 type Sheets = typeof import("./bottom_sheet");
 
-let sheets: Sheets | null = null;
-let sheetsLoad: Promise<Sheets> | null = null;
-const waiting = new Set<() => void>();
+const waiting = new Set<(sheets: Sheets) => void>();
 
 /**
  * Fetches the sheets' code once (what opens them, and their host); a failed fetch is tried again
  * at the next call. Whoever opens a sheet calls this first, so the host is there to show it.
  */
-export function loadBottomSheets(): Promise<Sheets> {
-  sheetsLoad ??= import("./bottom_sheet").then(
-    (module) => {
-      sheets = module;
-      for (const done of [...waiting]) done();
-      return module;
-    },
-    (error: unknown) => {
-      sheetsLoad = null;
-      throw error;
-    },
-  );
-  return sheetsLoad;
-}
+export const loadBottomSheets = loadOnce(() =>
+  import("./bottom_sheet").then((module) => {
+    for (const done of [...waiting]) done(module);
+    return module;
+  }),
+);
 
 /**
  * Where the open sheets render; mount once near the root. The sheets' code is not part of the
  * first download: it arrives when a sheet is about to open, or once the app is idle.
  */
 export function BottomSheetHost() {
-  const [module, setModule] = useState<Sheets | null>(() => sheets);
+  const [module, setModule] = useState<Sheets | null>(() => loadBottomSheets.loaded());
   useEffect(() => {
     if (module) return;
-    const done = () => setModule(sheets);
+    const done = (sheets: Sheets) => setModule(sheets);
     waiting.add(done);
     const timer = setTimeout(() => {
       loadBottomSheets().catch((e: unknown) => console.error("The sheets could not be loaded", e));

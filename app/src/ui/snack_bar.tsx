@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { loadOnce } from "../load_once";
 import type { SnackBarView as View } from "./snack_bar_view";
 import "./snack_bar.css";
 
@@ -84,28 +85,15 @@ export function closeAllSnackBars(): void {
   notify();
 }
 
-let view: typeof View | null = null;
-let viewLoad: Promise<typeof View> | null = null;
-
 /** Fetches the snack bar's view once; a failed fetch is tried again at the next call. */
-export function loadSnackBarView(): Promise<typeof View> {
-  viewLoad ??= import("./snack_bar_view").then(
-    (module) => {
-      view = module.SnackBarView;
-      return module.SnackBarView;
-    },
-    (error: unknown) => {
-      viewLoad = null;
-      throw error;
-    },
-  );
-  return viewLoad;
-}
+export const loadSnackBarView = loadOnce(() =>
+  import("./snack_bar_view").then((module) => module.SnackBarView),
+);
 
 /** Renders the snack bar at the head of the queue; mount once near the root. */
 export function SnackBarHost() {
   const [head, setHead] = useState<Entry | undefined>(queue[0]);
-  const [SnackBar, setSnackBar] = useState<typeof View | null>(() => view);
+  const [SnackBar, setSnackBar] = useState<typeof View | null>(() => loadSnackBarView.loaded());
   useEffect(() => {
     const update = () => setHead(queue[0]);
     listeners.add(update);

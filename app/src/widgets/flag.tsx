@@ -1,4 +1,5 @@
 import { flagSet } from "../flag_sets";
+import { loadOnce } from "../load_once";
 import { useMessages } from "../messages/messages";
 import { loadBottomSheets } from "../ui/bottom_sheet_host";
 import { Picture } from "../ui/picture";
@@ -32,19 +33,8 @@ export function LocaleFlag({ code, width, height, named }: LocaleFlagProps) {
   );
 }
 
-let sheetLoad: Promise<typeof import("./language_sheet")> | null = null;
-
 /** Fetches the language sheet's code once; a failed fetch is tried again at the next call. */
-export function loadLanguageSheet(): Promise<typeof import("./language_sheet")> {
-  sheetLoad ??= import("./language_sheet").then(
-    (module) => module,
-    (error: unknown) => {
-      sheetLoad = null;
-      throw error;
-    },
-  );
-  return sheetLoad;
-}
+export const loadLanguageSheet = loadOnce(() => import("./language_sheet"));
 
 /**
  * Opens the language sheet. A row waits for `onPick` to store the choice and then closes the
