@@ -6,6 +6,7 @@ import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
+import { pictureFiles } from "./build/picture_files";
 import { defaultTileUrl } from "./src/config_defaults";
 
 const appDir = dirname(fileURLToPath(import.meta.url));
@@ -43,9 +44,9 @@ function sourceMapsOutOfDist(outDir: string): Plugin {
 }
 
 /**
- * The shown pictures (src/images/photos, src/images/brand) go to assets/img/<folder>/ under
- * their hashed names, so the worker can tell photos from brand marks by the path; everything
- * else keeps the default place.
+ * The brand badge, which index.html's first frame shows too, goes to assets/img/brand/ under its
+ * hashed names (the photos and flags are written there by `pictureFiles`), so the worker can tell
+ * photos from brand marks by the path; everything else keeps the default place.
  */
 function assetFileNames(asset: { originalFileNames: readonly string[] }): string {
   for (const original of asset.originalFileNames) {
@@ -68,6 +69,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       preact(),
+      pictureFiles(join(appDir, "src/images")),
       svgr({
         // The icons render through Preact's own JSX runtime, not the React compatibility layer.
         svgrOptions: {
@@ -191,6 +193,9 @@ export default defineConfig(({ mode }) => {
       sourcemap: "hidden",
       manifest: true,
       assetsInlineLimit: 0,
+      // No polyfill: a browser without modulepreload (older Safari, Firefox) still runs the app,
+      // fetching each module when it is imported, and the first download stays smaller.
+      modulePreload: { polyfill: false },
       rolldownOptions: { output: { assetFileNames } },
     },
     server: {
@@ -199,7 +204,7 @@ export default defineConfig(({ mode }) => {
     test: {
       environment: "jsdom",
       setupFiles: ["./vitest.setup.ts"],
-      include: ["src/**/*.test.{ts,tsx}"],
+      include: ["src/**/*.test.{ts,tsx}", "build/**/*.test.ts"],
       restoreMocks: true,
     },
   };

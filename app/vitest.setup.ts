@@ -1,13 +1,25 @@
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { loadMessages } from "./src/messages/messages";
+import { loadStorePart } from "./src/app_state";
+import { loadAllMessages, loadStartMessages } from "./src/messages/messages";
 import { loadBottomSheetView } from "./src/ui/bottom_sheet";
+import { loadSnackBarView } from "./src/ui/snack_bar";
 
-// The app draws once its English texts are in; so do the tests. The sheets' view, which the
-// app fetches when idle, is there from the start too.
+// The app draws once its English texts are in, and every screen behind Home waits for the
+// rest; the tests start with all of them. The views of sheets and snack bars, which the app
+// fetches when idle, and the store's parts, which the screens using them fetch with their code,
+// are there from the start too.
 beforeAll(async () => {
-  await Promise.all([loadMessages("en"), loadBottomSheetView()]);
+  await Promise.all([
+    loadStartMessages("en"),
+    loadBottomSheetView(),
+    loadSnackBarView(),
+    loadStorePart("account"),
+    loadStorePart("addresses"),
+    loadStorePart("orders"),
+  ]);
+  await loadAllMessages();
 });
 
 afterEach(async () => {

@@ -15,10 +15,11 @@ import { chromiumLaunchOptions } from "./chromium.mjs";
 /** The goal for every start. */
 export const scriptGoal = 25 * 1024;
 /**
- * What each start may download at most. The signed-in start (entry, texts, the home tab and the
- * photos' file names) is still over the goal; it is held just above what it weighs now.
+ * What each start may download at most. The signed-in start (the entry, the shared and the
+ * shell's texts, the shell with Home, the photos' table and the small pieces Home shares with
+ * other screens) is still over the goal; it is held just above what it weighs now.
  */
-export const scriptBudgets = { "cold start": scriptGoal, "signed-in start": 34 * 1024 };
+export const scriptBudgets = { "cold start": scriptGoal, "signed-in start": 27 * 1024 };
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "app/dist");
 /** Quiet time after which the first screen counts as idle. */

@@ -3,13 +3,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Api } from "./api";
+import { isUnreachable } from "./failure_text";
 import {
   AppException,
   ConnectionException,
   connectionMessage,
   FormatException,
   HttpException,
-  isUnreachable,
   TimeoutException,
 } from "./failures";
 

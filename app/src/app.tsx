@@ -1,30 +1,48 @@
-import type { ComponentChild } from "preact";
+import type { ComponentChild, ComponentType } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { AppScope, useAppState } from "./app_scope";
-import type { AppState } from "./app_state";
-import { loadAllMessages } from "./messages/messages";
+import { type AppState, loadStorePart } from "./app_state";
+import { loadOnboardingMessages, loadShellMessages } from "./messages/messages";
 import { type Platform, PlatformContext, usePlatform } from "./platform/platform";
 import { SplashScreen } from "./screens/splash";
-import { kestrelLightTheme, kestrelTheme } from "./theme";
-import { BottomSheetHost } from "./ui/bottom_sheet";
+import { statusBarColors } from "./theme";
+import { BottomSheetHost } from "./ui/bottom_sheet_host";
 import { lazyScreen } from "./ui/lazy_screen";
 import { Navigator } from "./ui/navigator";
 import { SnackBarHost } from "./ui/snack_bar";
+import { whenSettled } from "./ui/when_settled";
 
 // Until its chunk arrives a root screen shows the splash; there is nothing to go back to.
 const root = { root: true, placeholder: <SplashScreen /> };
 
 // Root screens load as their own chunks: the gate's choice at once, the ones that can follow it
 // once it is on screen, and none that cannot (a signed-in start never loads the onboarding).
-const IntroScreen = lazyScreen(() => import("./screens/intro").then((m) => m.IntroScreen), root);
-const AuthScreen = lazyScreen(() => import("./screens/auth").then((m) => m.AuthScreen), root);
-const LocationScreen = lazyScreen(
-  () => import("./screens/location").then((m) => m.LocationScreen),
-  root,
+// An onboarding screen shows once the onboarding's texts are in too.
+function onboardingScreen(load: () => Promise<ComponentType<object>>) {
+  return lazyScreen(
+    () => Promise.all([load(), loadOnboardingMessages()]).then(([screen]) => screen),
+    root,
+  );
+}
+const IntroScreen = onboardingScreen(() => import("./screens/intro").then((m) => m.IntroScreen));
+// Signing in goes through the store's account part, fetched beside it.
+const AuthScreen = onboardingScreen(() =>
+  Promise.all([import("./screens/auth"), loadStorePart("account")]).then(([m]) => m.AuthScreen),
 );
-// The shell shows once the rest of the texts (everything after the first screens) is in too.
+// The ZIP step looks places up through the store's addresses part, fetched beside it.
+const LocationScreen = onboardingScreen(() =>
+  Promise.all([import("./screens/location"), loadStorePart("addresses")]).then(
+    ([m]) => m.LocationScreen,
+  ),
+);
+// The shell shows once its own texts and Home's are in too, and what reopens the screens the
+// address names over it, if any.
 const Shell = lazyScreen(
-  () => Promise.all([import("./screens/shell"), loadAllMessages()]).then(([m]) => m.Shell),
+  () =>
+    Promise.all([
+      import("./screens/shell").then((m) => m.prepareShell().then(() => m.Shell)),
+      loadShellMessages(),
+    ]).then(([shell]) => shell),
   root,
 );
 
@@ -45,28 +63,6 @@ export const nextRoots: Readonly<Record<RootName, readonly Exclude<RootName, "sp
   location: ["shell"],
   shell: [],
 };
-
-/** How long a root screen is on screen before the ones that can follow it start loading. */
-const settleMs = 1500;
-
-/**
- * Runs `task` once a screen has been shown for `settleMs` and the browser is idle, so what
- * comes next never competes with what the screen itself still loads (photos, the catalog).
- */
-function whenSettled(task: () => void): () => void {
-  let idle = 0;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === "function") {
-      idle = requestIdleCallback(task, { timeout: 2000 });
-    } else {
-      task();
-    }
-  }, settleMs);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== 0) cancelIdleCallback(idle);
-  };
-}
 
 /** The first-screen gate: first match wins, re-evaluated on every notification. */
 export function gate(state: AppState): RootName {
@@ -123,7 +119,7 @@ function AppView() {
   useEffect(() => {
     const html = document.documentElement;
     html.dataset.theme = dark ? "dark" : "light";
-    systemUi.setStatusBarColor((dark ? kestrelTheme() : kestrelLightTheme()).statusBar);
+    systemUi.setStatusBarColor(statusBarColors[dark ? "dark" : "light"]);
     if (firstTheme.current) {
       firstTheme.current = false;
       return;

@@ -1,19 +1,9 @@
 import { deliveryFeeCents } from "@kestrel/contract/constants";
 import type { Api, RequestOptions } from "./api";
-import { HttpException, NotCustomerException, RecordException } from "./failures";
-import {
-  Account,
-  Address,
-  AddressIn,
-  type CartLine,
-  isJsonObject,
-  Kit,
-  listOf,
-  Order,
-  Product,
-  Rating,
-  ZipPlace,
-} from "./models";
+import type { Address, AddressIn, Order, Rating, ZipPlace } from "./delivery_models";
+import { RecordException } from "./failures";
+import { type LoadOnce, loadOnce } from "./load_once";
+import { Account, type CartLine, Kit, listOf, Product } from "./models";
 import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
 import type { SessionStore } from "./session_store";
@@ -21,22 +11,16 @@ import { type CheckoutKey, decodeBag, encodeBag, newCheckoutKey } from "./stored
 
 type Listener = () => void;
 
-/** The built-in catalog, read by the same readers as the server's answers. */
-/** The built-in catalog, read once, on the first start that cannot load the server's. */
-let builtIn: Promise<{ products: readonly Product[]; kits: readonly Kit[] }> | null = null;
-function builtInCatalog() {
-  builtIn ??= import("@kestrel/contract/built_in_catalog").then(
-    ({ fallbackProducts, fallbackKits }) => ({
-      products: Object.freeze(fallbackProducts.map(Product.fromJson)),
-      kits: Object.freeze(fallbackKits.map(Kit.fromJson)),
-    }),
-    (error: unknown) => {
-      builtIn = null;
-      throw error;
-    },
-  );
-  return builtIn;
-}
+/**
+ * The built-in catalog, read by the same readers as the server's answers, once, on the first
+ * start that cannot load the server's.
+ */
+const builtInCatalog = loadOnce(() =>
+  import("@kestrel/contract/built_in_catalog").then(({ fallbackProducts, fallbackKits }) => ({
+    products: Object.freeze(fallbackProducts.map(Product.fromJson)),
+    kits: Object.freeze(fallbackKits.map(Kit.fromJson)),
+  })),
+);
 /** The catalog is the same for every customer: a copy the browser holds is revalidated. */
 const catalogRequest: RequestOptions = { revalidate: true };
 
@@ -55,15 +39,38 @@ export interface AppStateStores {
   readonly bag: BagStore;
 }
 
-const idle: LoadStatus = Object.freeze({ kind: "idle" });
-const loading: LoadStatus = Object.freeze({ kind: "loading" });
-const ready: LoadStatus = Object.freeze({ kind: "ready" });
+export const idle: LoadStatus = Object.freeze({ kind: "idle" });
+export const loading: LoadStatus = Object.freeze({ kind: "loading" });
+export const ready: LoadStatus = Object.freeze({ kind: "ready" });
 
-/** Orders asked for per page of the Orders list: a screenful or two. */
-export const ordersPageSize = 20;
+interface StoreParts {
+  account: typeof import("./app_state_account");
+  addresses: typeof import("./app_state_addresses");
+  orders: typeof import("./app_state_orders");
+}
+const storeParts: { readonly [K in keyof StoreParts]: LoadOnce<StoreParts[K]> } = {
+  account: loadOnce(() => import("./app_state_account")),
+  addresses: loadOnce(() => import("./app_state_addresses")),
+  orders: loadOnce(() => import("./app_state_orders")),
+};
+export type StorePart = keyof StoreParts;
 
-function asError(e: unknown): Error {
-  return e instanceof Error ? e : new Error(String(e));
+/**
+ * Fetches one of the parts of the store the first screens never use, each its own chunk. A
+ * screen that uses one fetches it with its own code (`lazy_screens.ts`); a failed fetch is tried
+ * again at the next call.
+ */
+export function loadStorePart<K extends StorePart>(name: K): Promise<StoreParts[K]> {
+  return storeParts[name]();
+}
+
+/** Runs an operation of a part: at once when the part is in, else once it has arrived. */
+function withPart<K extends keyof StoreParts, T>(
+  name: K,
+  operation: (part: StoreParts[K]) => Promise<T>,
+): Promise<T> {
+  const part = storeParts[name].loaded() as StoreParts[K] | null;
+  return part ? operation(part) : loadStorePart(name).then(operation);
 }
 
 /** The one observable store: session, settings, catalog, cart, addresses and orders. */
@@ -97,25 +104,24 @@ export class AppState {
   /** Set when a restored bag lost lines no longer sold: how many. Cleared by whoever says so. */
   bagDropped = 0;
 
-  private readonly preferences: Preferences;
-  private readonly session: SessionStore;
-  private readonly bagStore: BagStore;
+  // Owned by the store; its parts (app_state_*.ts) use them too. Screens never do.
+  readonly preferences: Preferences;
+  readonly session: SessionStore;
+  readonly bagStore: BagStore;
   private readonly listeners = new Set<Listener>();
   private version = 0;
   /** The retry key of the checkout attempt under way; dropped when the bag changes. */
-  private checkoutKey: CheckoutKey | null = null;
+  checkoutKey: CheckoutKey | null = null;
   /** Whether a catalog (the server's or the built-in one) has been installed yet. */
   private catalogLoaded = false;
   /** The catalog load on its way, if one is. */
   private catalogLoad: Promise<void> | null = null;
   /** Whether the stored bag of the current customer has been read back yet. */
-  private bagRestored = false;
+  bagRestored = false;
   /** Bag writes run one after another, so an older bag never lands after a newer one. */
-  private bagWrites: Promise<void> = Promise.resolve();
+  bagWrites: Promise<void> = Promise.resolve();
   /** Counts membership writes; only the answer to the latest one is kept. */
-  private premiumWrites = 0;
-  /** Counts first-page loads of orders; only the latest one's answer is kept. */
-  private ordersLoads = 0;
+  premiumWrites = 0;
 
   constructor(api: Api, stores: AppStateStores) {
     this.api = api;
@@ -167,7 +173,8 @@ export class AppState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private setLoad(resource: Resource, status: LoadStatus): void {
+  /** Records how a resource's load went; the store's parts call it too. The caller notifies. */
+  setLoad(resource: Resource, status: LoadStatus): void {
     this.loads = { ...this.loads, [resource]: status };
   }
 
@@ -209,22 +216,8 @@ export class AppState {
    * Joins or leaves the membership on the account. Shown at once; a failed write puts the old
    * value back, notifies and passes the failure on.
    */
-  async setPremium(on: boolean): Promise<void> {
-    const before = this.premium;
-    const write = ++this.premiumWrites;
-    this.premium = on;
-    this.notifyListeners();
-    let account: Account;
-    try {
-      account = Account.fromJson(await this.api.patch("/me", { premium: on }));
-    } catch (e) {
-      if (write === this.premiumWrites) {
-        this.premium = before;
-        this.notifyListeners();
-      }
-      throw e;
-    }
-    if (write === this.premiumWrites) this.applyAccount(account);
+  setPremium(on: boolean): Promise<void> {
+    return withPart("account", (part) => part.setPremium(this, on));
   }
 
   async setZip(zip: string): Promise<void> {
@@ -257,52 +250,12 @@ export class AppState {
 
   // --- session and account --------------------------------------------------------------------
 
-  async login(email: string, password: string): Promise<void> {
-    const answer = await this.api.post("/auth/login", { email, password });
-    if (answer.role !== "customer") throw new NotCustomerException();
-    await this.startSession(answer);
+  login(email: string, password: string): Promise<void> {
+    return withPart("account", (part) => part.login(this, email, password));
   }
 
-  async register(fullName: string, email: string, password: string): Promise<void> {
-    const answer = await this.api.post("/auth/register", {
-      email,
-      password,
-      full_name: fullName,
-      role: "customer",
-    });
-    await this.startSession(answer);
-  }
-
-  private async startSession(answer: Record<string, unknown>): Promise<void> {
-    const { access_token: token, full_name: name, role } = answer;
-    if (typeof token !== "string" || typeof name !== "string" || typeof role !== "string") {
-      throw new RecordException(
-        'Sign-in answer: "access_token", "full_name" and "role" must be texts',
-      );
-    }
-    this.api.token = token;
-    await this.session.save(token, name, role);
-    // Whatever the device showed belonged to whoever used it before: this customer's own
-    // membership, bag and orders come from the account.
-    this.accountId = null;
-    this.premium = false;
-    // The cached membership was the last customer's; until the account answers there is none.
-    await this.preferences.remove("premium").catch(() => {});
-    this.cart = [];
-    this.checkoutKey = null;
-    this.orders = [];
-    this.moreOrders = false;
-    this.addresses = [];
-    this.setLoad("orders", idle);
-    this.setLoad("moreOrders", idle);
-    this.setLoad("addresses", idle);
-    this.bagRestored = false;
-    await this.refreshAccount().catch(() => {});
-    this.fullName = name;
-    this.signedIn = true;
-    this.notifyListeners();
-    await this.refreshCatalog();
-    await this.restoreBag();
+  register(fullName: string, email: string, password: string): Promise<void> {
+    return withPart("account", (part) => part.register(this, fullName, email, password));
   }
 
   /** Reads the signed-in account: its membership and the id its bag is stored under. */
@@ -315,7 +268,7 @@ export class AppState {
     await this.restoreBag();
   }
 
-  private applyAccount(account: Account): void {
+  applyAccount(account: Account): void {
     this.premium = account.premium;
     if (this.accountId !== account.id) {
       this.accountId = account.id;
@@ -329,25 +282,8 @@ export class AppState {
    * Ends the session on the server, then forgets it here whatever the server said: the local
    * token, the bag on the device and in memory.
    */
-  async logout(): Promise<void> {
-    try {
-      await this.api.post("/auth/logout", {});
-    } catch {
-      // A token the server could not be told about still leaves this device below.
-    }
-    const customer = this.accountId;
-    this.api.token = null;
-    this.signedIn = false;
-    this.cart = [];
-    this.checkoutKey = null;
-    this.accountId = null;
-    this.bagRestored = false;
-    this.notifyListeners();
-    const cleared = this.bagWrites.then(async () => {
-      if (customer !== null) await this.bagStore.delete(String(customer));
-    });
-    this.bagWrites = cleared.catch(() => {});
-    await Promise.all([this.session.clear(), cleared]);
+  logout(): Promise<void> {
+    return withPart("account", (part) => part.logout(this));
   }
 
   // --- catalog --------------------------------------------------------------------------------
@@ -454,7 +390,7 @@ export class AppState {
    * Reads the customer's stored bag back once their id is known: lines still sold join what is
    * in the bag now; lines no longer sold drop out and are counted in `bagDropped`.
    */
-  private async restoreBag(): Promise<void> {
+  async restoreBag(): Promise<void> {
     const customer = this.accountId;
     // Read against the catalog: before it is in, every line would look no longer sold.
     if (customer === null || this.bagRestored || !this.catalogLoaded) return;
@@ -507,148 +443,68 @@ export class AppState {
     return this.cart.reduce((sum, l) => sum + l.qty, 0);
   }
 
-  // --- addresses and orders -------------------------------------------------------------------
+  // --- addresses and orders: their code comes with the screens that use them ---------------
 
-  async loadAddresses(): Promise<void> {
-    this.setLoad("addresses", loading);
-    this.notifyListeners();
-    try {
-      const json = await this.api.get("/addresses");
-      this.addresses = listOf(json, Address.fromJson, "Addresses");
-      this.setLoad("addresses", ready);
-    } catch (e) {
-      this.setLoad("addresses", { kind: "error", failure: asError(e) });
-      throw e;
-    } finally {
-      this.notifyListeners();
-    }
+  loadAddresses(): Promise<void> {
+    return withPart("addresses", (part) => part.loadAddresses(this));
   }
 
   /** Saves a new address; a refusal carries the server's explanation. */
-  async addAddress(address: AddressIn): Promise<void> {
-    await this.api.post("/addresses", AddressIn.toJson(address));
-    await this.loadAddresses();
-  }
-
-  /**
-   * Places the order for the bag. Every try of one attempt (same bag, same address) carries the
-   * same retry key, so the server answers a repeat with the order it already stored.
-   */
-  async checkout(addressId: number): Promise<Order> {
-    if (this.checkoutKey?.addressId !== addressId) {
-      this.checkoutKey = newCheckoutKey(addressId);
-      this.storeBag();
-    }
-    const body = {
-      address_id: addressId,
-      items: this.cart.map((l) => ({ kind: l.kind, id: l.id, quantity: l.qty })),
-    };
-    const answer = await this.api.post("/orders", body, {
-      idempotencyKey: this.checkoutKey.key,
-    });
-    // The server has the order: the bag is done with, even if the answer does not read.
-    this.cart = [];
-    this.checkoutKey = null;
-    this.storeBag();
-    try {
-      const order = Order.fromJson(answer);
-      this.orders = [order, ...this.orders.filter((o) => o.id !== order.id)];
-      return order;
-    } finally {
-      this.notifyListeners();
-    }
-  }
-
-  /**
-   * Keeps the customer's rating of a delivered order on the server, then shows it on the order.
-   * A refusal carries the server's explanation and changes nothing here.
-   */
-  async rateOrder(orderId: number, rating: Rating): Promise<void> {
-    const kept = Rating.fromJson(
-      await this.api.post(`/orders/${orderId}/rating`, Rating.toJson(rating)),
-    );
-    this.orders = this.orders.map((o) =>
-      o.id === orderId ? Object.freeze({ ...o, rating: kept }) : o,
-    );
-    this.notifyListeners();
-  }
-
-  /** Loads the first page of orders, newest first; the pages loaded after it are dropped. */
-  async loadOrders(): Promise<void> {
-    const load = ++this.ordersLoads;
-    this.setLoad("orders", loading);
-    this.notifyListeners();
-    try {
-      const page = await this.ordersPage(null);
-      if (load !== this.ordersLoads) return;
-      // An order placed while this page was on its way is newer than the page.
-      const newest = page[0]?.id ?? 0;
-      const placed = this.orders.filter((o) => o.id > newest && !page.some((p) => p.id === o.id));
-      this.orders = [...placed, ...page];
-      this.moreOrders = page.length === ordersPageSize;
-      this.setLoad("orders", ready);
-      this.setLoad("moreOrders", idle);
-    } catch (e) {
-      if (load !== this.ordersLoads) return;
-      this.setLoad("orders", { kind: "error", failure: asError(e) });
-      throw e;
-    } finally {
-      if (load === this.ordersLoads) this.notifyListeners();
-    }
-  }
-
-  /** Loads the page after the last order shown; does nothing while a load runs or at the end. */
-  async loadMoreOrders(): Promise<void> {
-    const last = this.orders.at(-1);
-    if (!this.moreOrders || !last) return;
-    if (this.loads.moreOrders.kind === "loading" || this.loads.orders.kind === "loading") return;
-    const load = this.ordersLoads;
-    this.setLoad("moreOrders", loading);
-    this.notifyListeners();
-    try {
-      const page = await this.ordersPage(last.id);
-      if (load !== this.ordersLoads) return;
-      this.orders = [
-        ...this.orders,
-        ...page.filter((o) => !this.orders.some((p) => p.id === o.id)),
-      ];
-      this.moreOrders = page.length === ordersPageSize;
-      this.setLoad("moreOrders", ready);
-    } catch (e) {
-      if (load !== this.ordersLoads) return;
-      this.setLoad("moreOrders", { kind: "error", failure: asError(e) });
-      throw e;
-    } finally {
-      if (load === this.ordersLoads) this.notifyListeners();
-    }
-  }
-
-  private async ordersPage(before: number | null): Promise<Order[]> {
-    const query = before === null ? "" : `&before=${before}`;
-    const json = await this.api.get(`/orders?limit=${ordersPageSize}${query}`);
-    return listOf(json, Order.fromJson, "Orders");
+  addAddress(address: AddressIn): Promise<void> {
+    return withPart("addresses", (part) => part.addAddress(this, address));
   }
 
   /**
    * The US ZIP code, city and state of a position, or the city and state of a typed ZIP code,
    * from the server's table; null when it knows none.
    */
-  async zipPlace(of: { lat: number; lng: number } | { zip: string }): Promise<ZipPlace | null> {
-    const query =
-      "zip" in of
-        ? `zip=${encodeURIComponent(of.zip)}`
-        : `lat=${of.lat.toFixed(6)}&lon=${of.lng.toFixed(6)}`;
-    try {
-      return ZipPlace.fromJson(await this.api.get(`/geo/zip?${query}`));
-    } catch (e) {
-      if (e instanceof HttpException && e.status === 404) return null;
-      throw e;
-    }
+  zipPlace(of: { lat: number; lng: number } | { zip: string }): Promise<ZipPlace | null> {
+    return withPart("addresses", (part) => part.zipPlace(this, of));
   }
 
-  async fetchOrder(id: number): Promise<Order> {
-    const json = await this.api.get(`/orders/${id}`);
-    if (!isJsonObject(json)) throw new RecordException("Order: expected a JSON object");
-    return Order.fromJson(json);
+  /**
+   * Places the order for the bag. Every try of one attempt (same bag, same address) carries the
+   * same retry key, so the server answers a repeat with the order it already stored.
+   */
+  checkout(addressId: number): Promise<Order> {
+    return withPart("orders", (part) => part.checkout(this, addressId));
+  }
+
+  /**
+   * Keeps the customer's rating of a delivered order on the server, then shows it on the order.
+   * A refusal carries the server's explanation and changes nothing here.
+   */
+  rateOrder(orderId: number, rating: Rating): Promise<void> {
+    return withPart("orders", (part) => part.rateOrder(this, orderId, rating));
+  }
+
+  /** Loads the first page of orders, newest first; the pages loaded after it are dropped. */
+  loadOrders(): Promise<void> {
+    return withPart("orders", (part) => part.loadOrders(this));
+  }
+
+  /** Loads the page after the last order shown; does nothing while a load runs or at the end. */
+  loadMoreOrders(): Promise<void> {
+    return withPart("orders", (part) => part.loadMoreOrders(this));
+  }
+
+  fetchOrder(id: number): Promise<Order> {
+    return withPart("orders", (part) => part.fetchOrder(this, id));
+  }
+
+  /** The retry key of the order attempt from this bag to `addressId`; kept with the bag. */
+  checkoutKeyFor(addressId: number): string {
+    if (this.checkoutKey?.addressId !== addressId) {
+      this.checkoutKey = newCheckoutKey(addressId);
+      this.storeBag();
+    }
+    return this.checkoutKey.key;
+  }
+
+  /** The server has the bag's order: the bag is done with. The caller notifies. */
+  bagOrdered(): void {
+    this.cart = [];
+    this.checkoutKey = null;
+    this.storeBag();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Order } from "./models";
+import { Order } from "./delivery_models";
 import { accountRoutes, orderJson, signInJson } from "./test_fixtures";
 import { type FakeAnswer, type FakeRoute, fakeFetch, makeTestApp } from "./test_support";
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { ordersPageSize } from "./app_state";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ordersPageSize } from "./app_state_orders";
 import type { Json } from "./models";
 import { orderJson } from "./test_fixtures";
 import { type FakeAnswer, type FakeRoute, fakeFetch, makeTestApp } from "./test_support";
@@ -116,5 +116,37 @@ describe("rating an order", () => {
       "This order has been rated already.",
     );
     expect(app.state.orders).toBe(before);
+  });
+});
+
+describe("the orders part of the store, fetched when first used", () => {
+  /** A store from modules loaded afresh: no screen has fetched its parts yet. */
+  async function freshApp(routes: Record<string, FakeRoute>) {
+    vi.resetModules();
+    const support = await import("./test_support");
+    const backend = support.fakeFetch(routes);
+    return { ...support.makeTestApp(backend.fetch), calls: backend.calls };
+  }
+
+  afterEach(() => {
+    vi.doUnmock("./app_state_orders");
+  });
+
+  it("waits for the part, then loads", async () => {
+    const { state } = await freshApp({ "GET /orders": () => ({ json: [orderJson(2)] }) });
+    await state.loadOrders();
+    expect([state.orders.map((o) => o.id), state.loads.orders.kind]).toEqual([[2], "ready"]);
+  });
+
+  it("fails the call when the part cannot be fetched, and fetches it again at the next", async () => {
+    vi.doMock("./app_state_orders", () => {
+      throw new Error("offline");
+    });
+    const { state, calls } = await freshApp({ "GET /orders": () => ({ json: [orderJson(7)] }) });
+    await expect(state.loadOrders()).rejects.toThrow();
+    expect(calls).toEqual([]);
+    vi.doUnmock("./app_state_orders");
+    await state.loadOrders();
+    expect(state.orders.map((o) => o.id)).toEqual([7]);
   });
 });

@@ -1,8 +1,8 @@
 /** The checks a test card passes before it is charged; each gives the customer's text or null. */
-import { en, type Messages } from "./messages/en";
+import { enMore } from "./messages/en_more";
 
 /** The texts the checks answer with, in the language of the form. */
-type CardTexts = Messages["payment"];
+type CardTexts = typeof enMore.payment;
 
 export interface CardFields {
   readonly name: string;
@@ -32,12 +32,12 @@ export function luhnValid(digits: string): boolean {
   return sum % 10 === 0;
 }
 
-export function nameError(name: string, t: CardTexts = en.payment): string | null {
+export function nameError(name: string, t: CardTexts = enMore.payment): string | null {
   return name.trim() === "" ? t.nameNeeded : null;
 }
 
 /** 12 to 19 digits (spaces between groups allowed) that pass the Luhn checksum. */
-export function numberError(number: string, t: CardTexts = en.payment): string | null {
+export function numberError(number: string, t: CardTexts = enMore.payment): string | null {
   const digits = number.replace(/ /g, "");
   if (digits === "") return t.numberNeeded;
   if (!/^\d{12,19}$/.test(digits) || !luhnValid(digits)) return t.numberWrong;
@@ -45,7 +45,11 @@ export function numberError(number: string, t: CardTexts = en.payment): string |
 }
 
 /** MM/YY with a month 01–12; a card is good to the last day of its month. */
-export function expiryError(expiry: string, now: Date, t: CardTexts = en.payment): string | null {
+export function expiryError(
+  expiry: string,
+  now: Date,
+  t: CardTexts = enMore.payment,
+): string | null {
   const match = /^\s*(\d{2})\s*\/\s*(\d{2})\s*$/.exec(expiry);
   const month = Number(match?.[1]);
   if (match === null || month < 1 || month > 12) return t.expiryWrong;
@@ -55,14 +59,14 @@ export function expiryError(expiry: string, now: Date, t: CardTexts = en.payment
   return null;
 }
 
-export function cvcError(cvc: string, t: CardTexts = en.payment): string | null {
+export function cvcError(cvc: string, t: CardTexts = enMore.payment): string | null {
   return /^\d{3,4}$/.test(cvc.trim()) ? null : t.cvcWrong;
 }
 
 export function cardErrors(
   fields: CardFields,
   now: Date,
-  texts: CardTexts = en.payment,
+  texts: CardTexts = enMore.payment,
 ): CardErrors {
   return {
     name: nameError(fields.name, texts),

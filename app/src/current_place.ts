@@ -1,4 +1,4 @@
-import type { ZipPlace } from "./models";
+import type { ZipPlace } from "./delivery_models";
 import type { LocationService, Position } from "./platform/location";
 
 /** What "Use current location" found: a place with its ZIP code, or why there is none. */

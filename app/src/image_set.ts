@@ -6,41 +6,32 @@ export interface ImageSet {
   readonly fallback: string;
 }
 
-const baseName = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
+/** One picture of a folder: the tag its file names end with, the fallback's kind, its widths. */
+export type PictureEntry = readonly [
+  tag: string,
+  fallback: "jpg" | "png",
+  widths: readonly number[],
+];
 
 /**
- * Groups the build's image URLs by picture. `webp` maps source paths named `<name>-<width>.webp`
- * to their URLs, `fallbacks` maps `<name>.jpg` / `<name>.png` to theirs; a picture needs both.
+ * The files of the pictures of one folder, as `virtual:pictures/<folder>/<name prefix>` gives
+ * them (see build/picture_files.ts): `<base><name>-<width><tag>.webp` and
+ * `<base><name><tag>.<fallback>`.
  */
-export function imageSets(
-  webp: Readonly<Record<string, string>>,
-  fallbacks: Readonly<Record<string, string>>,
-): ReadonlyMap<string, ImageSet> {
-  const widths = new Map<string, Array<{ width: number; url: string }>>();
-  for (const [path, url] of Object.entries(webp)) {
-    const match = /^(.+)-(\d+)\.webp$/.exec(baseName(path));
-    if (!match?.[1] || !match[2]) throw new Error(`${path}: not named <name>-<width>.webp`);
-    const list = widths.get(match[1]) ?? [];
-    list.push({ width: Number(match[2]), url });
-    widths.set(match[1], list);
-  }
-  const sets = new Map<string, ImageSet>();
-  for (const [path, fallback] of Object.entries(fallbacks)) {
-    const name = baseName(path).replace(/\.(jpg|png)$/, "");
-    const list = widths.get(name);
-    if (!list) throw new Error(`${path}: no WebP sizes beside it`);
-    list.sort((a, b) => a.width - b.width);
-    sets.set(name, {
-      srcset: list.map(({ width, url }) => `${url} ${width}w`).join(", "),
-      fallback,
-    });
-  }
-  return sets;
+export interface PictureFiles {
+  /** The folder's URL, ending in "/". */
+  readonly base: string;
+  readonly pictures: Readonly<Record<string, PictureEntry>>;
 }
 
 /** The named picture; a name the build has no files for is a fault in the code. */
-export function pickImage(sets: ReadonlyMap<string, ImageSet>, name: string): ImageSet {
-  const set = sets.get(name);
-  if (!set) throw new Error(`no picture named ${name}`);
-  return set;
+export function pickImage(files: PictureFiles, name: string): ImageSet {
+  const entry = files.pictures[name];
+  if (!entry) throw new Error(`no picture named ${name}`);
+  const [tag, fallback, widths] = entry;
+  const at = `${files.base}${name}`;
+  return {
+    srcset: widths.map((width) => `${at}-${width}${tag}.webp ${width}w`).join(", "),
+    fallback: `${at}${tag}.${fallback}`,
+  };
 }

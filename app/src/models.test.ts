@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { Address, AddressIn, Order } from "./delivery_models";
 import { RecordException } from "./failures";
-import { Address, AddressIn, Kit, Order, Product } from "./models";
+import { Kit, Product } from "./models";
 
 const address = {
   id: 7,

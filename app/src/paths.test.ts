@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  parseScreenPath,
-  parseTabPath,
-  pathOf,
-  placeForLink,
-  type ScreenPlace,
-  type TabName,
-  tabPaths,
-} from "./paths";
+import { parseScreenPath, parseTabPath, placeForLink } from "./path_places";
+import { pathOf, type ScreenPlace, type TabName, tabPaths } from "./paths";
 
 const places = [
   { screen: "product", id: 1 },

@@ -27,6 +27,12 @@ export function logoType(size: number, options: LogoTypeOptions = {}): CSSProper
 
 export type ThemeName = "dark" | "light";
 
+/** Status-bar / browser chrome colour of each theme. */
+export const statusBarColors: Readonly<Record<ThemeName, string>> = {
+  dark: "#07090B",
+  light: "#E8F7FA",
+};
+
 export interface ThemeColors {
   readonly brightness: ThemeName;
   readonly primary: string;
@@ -63,7 +69,7 @@ export function kestrelTheme(): ThemeColors {
     text: "#F3F6F7",
     icons: "#F3F6F7",
     appBarForeground: "#F3F6F7",
-    statusBar: "#07090B",
+    statusBar: statusBarColors.dark,
   };
 }
 
@@ -83,6 +89,6 @@ export function kestrelLightTheme(): ThemeColors {
     text: "#14181A",
     icons: "#14181A",
     appBarForeground: "#14181A",
-    statusBar: "#E8F7FA",
+    statusBar: statusBarColors.light,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Address } from "../../app/src/models.js";
+import { Address } from "../../app/src/delivery_models.js";
 import { bearer, startTestServer } from "./test_server.js";
 
 const home = {

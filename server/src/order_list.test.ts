@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { listOf, Order } from "../../app/src/models.js";
+import { Order } from "../../app/src/delivery_models.js";
+import { listOf } from "../../app/src/models.js";
 import { bearer, shopper } from "./test_server.js";
 
 /** A customer with `count` orders; the nth holds product 1 at quantity n (up to 99), so each is told apart. */

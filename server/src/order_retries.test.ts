@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Order } from "../../app/src/models.js";
+import { Order } from "../../app/src/delivery_models.js";
 import { otherBodyDetail } from "./orders.js";
 import { bearer, shopper, startTestServer } from "./test_server.js";
 

@@ -1,7 +1,7 @@
 import { orderStatuses } from "@kestrel/contract/constants";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { Order } from "../../app/src/models.js";
+import { Order } from "../../app/src/delivery_models.js";
 import { build } from "./app.js";
 import { statusAt } from "./order_status.js";
 import { bearer, shopper } from "./test_server.js";

@@ -1,51 +1,9 @@
-import { formatMoney } from "./format.js";
-
 /**
- * The English texts of the shop and everything after sign-in. A chunk of its own, loaded before
- * the shell is shown, so the first screens do not wait for it.
+ * The English texts of the screens behind Home: the other tabs, the product pages, the bag,
+ * checkout and tracking, the sheets. A chunk of its own, fetched once the shell has settled and
+ * before any of those screens shows (see `messages.ts`).
  */
 export const enMore = {
-  money: (cents: number) => formatMoney(cents, "en-US"),
-  shell: {
-    main: "Main",
-    tabs: {
-      home: "Home",
-      browse: "Browse",
-      orders: "Orders",
-      rewards: "Rewards",
-      account: "Account",
-    },
-    cartBar: (n: number) => `Cart · ${n} item${n === 1 ? "" : "s"}`,
-    dropped: (n: number) =>
-      n === 1
-        ? "An item in your bag is no longer available and was removed."
-        : `${n} items in your bag are no longer available and were removed.`,
-  },
-
-  home: {
-    goodMorning: "Good morning",
-    goodAfternoon: "Good afternoon",
-    goodEvening: "Good evening",
-    /** The greeting with the customer's first name, or without one when it is not known. */
-    greet: (hello: string, name: string | null) => `${hello}, ${name ?? "there"}`,
-    express: "Express",
-    headline: "Your health, our care.",
-    searchHint: "Search medicine…",
-    bestPick: "Today's best pick",
-    seeAll: "See all",
-    careKits: "Care kits",
-    loadingMedicines: "Loading medicines…",
-    searchResults: "Search results",
-    language: (code: string) => `Language: ${code}`,
-    featuredRating: "★  4.6  ·  1.2k reviews",
-  },
-
-  search: {
-    clear: "Clear search",
-    noMatches: (query: string) => `No products match “${query}”`,
-    noMatchesHint: "Check the spelling, or try a shorter word.",
-  },
-
   browse: {
     title: "Browse",
     openBag: "Open bag",
@@ -67,14 +25,6 @@ export const enMore = {
   kit: {
     inside: "What’s inside",
     add: "Add kit & checkout",
-  },
-
-  missing: {
-    loadingCatalog: "Loading the catalog",
-    product: "Product",
-    kit: "Care kit",
-    productGone: "This product is no longer in the catalog.",
-    kitGone: "This care kit is no longer in the catalog.",
   },
 
   cart: {
@@ -220,17 +170,6 @@ export const enMore = {
     membershipFailed: "Couldn’t change your membership. Try again.",
     themeFailed: "Couldn’t change the theme. Try again.",
     signOutFailed: "Couldn’t sign you out. Try again.",
-  },
-
-  language: {
-    heading: "Language",
-    failed: "Couldn’t change the language. Try again.",
-    english: "English",
-    spanish: "Español",
-    unitedStates: "United States",
-    mexico: "México",
-    flagMexico: "Flag of Mexico",
-    flagUnitedStates: "Flag of the United States",
   },
 };
 

@@ -1,6 +1,8 @@
 import type { Messages } from "./en.js";
 import { esMore } from "./es_more.js";
+import { esOnboarding } from "./es_onboarding.js";
+import { esShell } from "./es_shell.js";
 import { esStart } from "./es_start.js";
 
-/** Every text the app writes itself, in Spanish (Mexico and the US); loaded in two parts. */
-export const es: Messages = { ...esStart, ...esMore };
+/** Every text the app writes itself, in Spanish (Mexico and the US); loaded in four parts. */
+export const es: Messages = { ...esStart, ...esOnboarding, ...esShell, ...esMore };

@@ -1,49 +1,8 @@
 import type { OrderStatus } from "@kestrel/contract/constants";
 import type { MoreMessages } from "./en.js";
-import { formatMoney } from "./format.js";
 
-/** The Spanish texts of the shop and everything after sign-in (see `en_more.ts`). */
+/** The Spanish texts of the screens behind Home (see `en_more.ts`). */
 export const esMore: MoreMessages = {
-  money: (cents: number) => formatMoney(cents, "es-US"),
-  shell: {
-    main: "Principal",
-    tabs: {
-      home: "Inicio",
-      browse: "Explorar",
-      orders: "Pedidos",
-      rewards: "Premios",
-      account: "Cuenta",
-    },
-    cartBar: (n: number) => `Bolsa · ${n} ${n === 1 ? "artículo" : "artículos"}`,
-    dropped: (n: number) =>
-      n === 1
-        ? "Un artículo de tu bolsa ya no está disponible y se quitó."
-        : `${n} artículos de tu bolsa ya no están disponibles y se quitaron.`,
-  },
-
-  home: {
-    goodMorning: "Buenos días",
-    goodAfternoon: "Buenas tardes",
-    goodEvening: "Buenas noches",
-    greet: (hello: string, name: string | null) => (name === null ? hello : `${hello}, ${name}`),
-    express: "Express",
-    headline: "Tu salud, nuestro cuidado.",
-    searchHint: "Buscar medicina…",
-    bestPick: "Lo mejor de hoy",
-    seeAll: "Ver todo",
-    careKits: "Kits de cuidado",
-    loadingMedicines: "Cargando medicinas…",
-    searchResults: "Resultados de la búsqueda",
-    language: (code: string) => `Idioma: ${code}`,
-    featuredRating: "★  4.6  ·  1.2 mil reseñas",
-  },
-
-  search: {
-    clear: "Borrar búsqueda",
-    noMatches: (query: string) => `Ningún producto coincide con “${query}”`,
-    noMatchesHint: "Revisa la ortografía o prueba una palabra más corta.",
-  },
-
   browse: {
     title: "Explorar",
     openBag: "Abrir bolsa",
@@ -65,14 +24,6 @@ export const esMore: MoreMessages = {
   kit: {
     inside: "Qué incluye",
     add: "Agregar kit y pagar",
-  },
-
-  missing: {
-    loadingCatalog: "Cargando el catálogo",
-    product: "Producto",
-    kit: "Kit de cuidado",
-    productGone: "Este producto ya no está en el catálogo.",
-    kitGone: "Este kit de cuidado ya no está en el catálogo.",
   },
 
   cart: {
@@ -217,17 +168,6 @@ export const esMore: MoreMessages = {
     membershipFailed: "No se pudo cambiar tu membresía. Inténtalo de nuevo.",
     themeFailed: "No se pudo cambiar el tema. Inténtalo de nuevo.",
     signOutFailed: "No se pudo cerrar tu sesión. Inténtalo de nuevo.",
-  },
-
-  language: {
-    heading: "Idioma",
-    failed: "No se pudo cambiar el idioma. Inténtalo de nuevo.",
-    english: "English",
-    spanish: "Español",
-    unitedStates: "Estados Unidos",
-    mexico: "México",
-    flagMexico: "Bandera de México",
-    flagUnitedStates: "Bandera de Estados Unidos",
   },
 };
 

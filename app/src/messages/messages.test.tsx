@@ -1,14 +1,8 @@
 import { render, screen, waitFor } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppScope } from "../app_scope";
-import {
-  ConnectionException,
-  describeFailure,
-  FormatException,
-  failureMessage,
-  HttpException,
-  TimeoutException,
-} from "../failures";
+import { describeFailure, failureMessage } from "../failure_text";
+import { ConnectionException, FormatException, HttpException, TimeoutException } from "../failures";
 import { makeTestApp } from "../test_support";
 import { en, type Messages } from "./en";
 import { es } from "./es";
@@ -116,5 +110,67 @@ describe("useMessages", () => {
   it("is English outside an app scope", () => {
     render(<Probe pick={(m) => m.common.back} />);
     expect(screen.getByText("Back")).toBeTruthy();
+  });
+});
+
+describe("the texts in parts", () => {
+  /** The messages module and an app scope loaded afresh: no part of any language is in yet. */
+  async function fresh(locale: string) {
+    vi.resetModules();
+    const messages = await import("./messages");
+    const { AppScope: Scope } = await import("../app_scope");
+    const { makeTestApp: make } = await import("../test_support");
+    const app = make();
+    app.state.locale = locale;
+    function Shown({ pick }: { pick: (m: Messages) => string }) {
+      return <p>{pick(messages.useMessages())}</p>;
+    }
+    const show = (pick: (m: Messages) => string) =>
+      render(
+        <Scope state={app.state}>
+          <Shown pick={pick} />
+        </Scope>,
+      );
+    return { messages, show };
+  }
+
+  afterEach(() => {
+    vi.doUnmock("./es_more");
+  });
+
+  it("keeps a Spanish Home in Spanish while the rest arrives, English first", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.doMock("./es_more", async (original) => {
+      await held;
+      return original();
+    });
+    const { messages, show } = await fresh("es");
+    await Promise.all([messages.loadStartMessages("en"), messages.loadStartMessages("es")]);
+    await messages.loadShellMessages();
+    show((m) => m.home.headline);
+    expect(screen.getByText(es.home.headline)).toBeTruthy();
+
+    let all = false;
+    const rest = messages.loadAllMessages().then(() => (all = true));
+    // English is complete; Spanish still waits for its last part.
+    await import("./en_more");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(all).toBe(false);
+    expect(screen.getByText(es.home.headline)).toBeTruthy();
+
+    release();
+    await rest;
+    expect(screen.getByText(es.home.headline)).toBeTruthy();
+  });
+
+  it("shows another language's texts while a newly chosen one loads the parts screens read", async () => {
+    const { messages, show } = await fresh("es");
+    await messages.loadStartMessages("en");
+    await messages.loadAllMessages();
+    // Only English is in; the Spanish screen reads a text of the last part.
+    show((m) => m.cart.title);
+    expect(screen.getByText(en.cart.title)).toBeTruthy();
+    expect(await screen.findByText(es.cart.title)).toBeTruthy();
   });
 });

@@ -78,7 +78,12 @@ export function AccountScreen() {
         <button
           type="button"
           class="account-row account-row--button"
-          onClick={() => void pickLocale(locale, state.setLocale, m.language.heading)}
+          onClick={() =>
+            void pickLocale(locale, state.setLocale, {
+              heading: m.language.heading,
+              failed: m.common.screenFailed,
+            })
+          }
         >
           <span class="account-row__texts">
             <span class="account-row__title">{m.account.language}</span>

@@ -7,8 +7,10 @@ import type { ComponentChild } from "preact";
 import { useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { previewEmail, previewPassword } from "../config";
-import { AppException, describeFailure, type FailureTexts } from "../failures";
-import { en } from "../messages/en";
+import { describeFailure } from "../failure_text";
+import { AppException, type FailureTexts } from "../failures";
+import { enOnboarding } from "../messages/en_onboarding";
+import { enStart } from "../messages/en_start";
 import { useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
 import { logoType } from "../theme";
@@ -30,7 +32,7 @@ const background = "#050708";
  * A prefix glued to a kind name ("TimeoutException: ") goes with that name, so the line
  * still reads as a sentence.
  */
-export function failureText(error: unknown, texts: FailureTexts = en.failures): string {
+export function failureText(error: unknown, texts: FailureTexts = enStart.failures): string {
   return describeFailure(error, texts).replace(/[A-Za-z]*Exception: /g, "");
 }
 
@@ -38,7 +40,7 @@ export function failureText(error: unknown, texts: FailureTexts = en.failures): 
 export function previewHint(
   email: string,
   password: string,
-  texts: Pick<typeof en.auth, "preview"> = en.auth,
+  texts: Pick<typeof enOnboarding.auth, "preview"> = enOnboarding.auth,
 ): string | null {
   if (email === "" && password === "") return null;
   return texts.preview(email, password);

@@ -2,7 +2,7 @@ import { maxReviewLength } from "@kestrel/contract/constants";
 import StarIcon from "@material-symbols/svg-400/rounded/star-fill.svg?react";
 import { useRef, useState } from "preact/hooks";
 import { useAppStore } from "../app_scope";
-import { failureMessage } from "../failures";
+import { failureMessage } from "../failure_text";
 import { useMessages } from "../messages/messages";
 import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";

@@ -75,7 +75,12 @@ export function HomeScreen() {
           <span class="home__spacer" />
           <LanguageChip
             code={state.locale}
-            onTap={() => void pickLocale(state.locale, state.setLocale, m.language.heading)}
+            onTap={() =>
+              void pickLocale(state.locale, state.setLocale, {
+                heading: m.language.heading,
+                failed: m.common.screenFailed,
+              })
+            }
           />
           <CartButton />
         </div>

@@ -2,7 +2,7 @@ import MyLocationIcon from "@material-symbols/svg-400/rounded/my_location.svg?re
 import { useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { findCurrentPlace } from "../current_place";
-import { failureMessage } from "../failures";
+import { failureMessage } from "../failure_text";
 import { useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
 import { FilledButton } from "../ui/buttons";

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ordersPageSize } from "../app_state";
+import { ordersPageSize } from "../app_state_orders";
 import type { Json } from "../models";
 import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
 import { closeAllSnackBars } from "../ui/snack_bar";

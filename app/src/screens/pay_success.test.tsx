@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { Order } from "../models";
+import { Order } from "../delivery_models";
 import { makeTestApp, renderScreen } from "../test_support";
 import { PaySuccessScreen } from "./pay_success";
 

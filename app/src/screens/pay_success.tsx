@@ -1,7 +1,7 @@
 import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
 import { useEffect, useState } from "preact/hooks";
+import type { Order } from "../delivery_models";
 import { useMessages } from "../messages/messages";
-import type { Order } from "../models";
 import { usePlatform } from "../platform/platform";
 import { useNavigator } from "../ui/navigator";
 import { PhotoCard } from "../widgets/photo";

@@ -7,7 +7,7 @@ import {
   formatCardNumber,
   hasCardErrors,
 } from "../card_rules";
-import { describeFailure } from "../failures";
+import { describeFailure } from "../failure_text";
 import { useMessages } from "../messages/messages";
 import { AppBar } from "../ui/app_bar";
 import { FilledButton } from "../ui/buttons";

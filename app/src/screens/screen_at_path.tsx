@@ -1,7 +1,8 @@
 import type { ComponentChild } from "preact";
 import { useAppState } from "../app_scope";
 import { useMessages } from "../messages/messages";
-import { parseScreenPath, pathOf, placeForLink, tabPaths } from "../paths";
+import { parseScreenPath, placeForLink } from "../path_places";
+import { pathOf, tabPaths } from "../paths";
 import { AppBar } from "../ui/app_bar";
 import type { StackPlan } from "../ui/navigator";
 import { useNavigator } from "../ui/navigator";

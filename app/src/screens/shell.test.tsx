@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Product } from "../models";
 import { fakeFetch, makeTestApp, renderScreen, type TestApp } from "../test_support";
 import { closeAllSnackBars } from "../ui/snack_bar";
-import { Shell } from "./shell";
+import { prepareShell, Shell } from "./shell";
 
 function product(id: number, priceCents: number): Product {
   return { id, name: `Product ${id}`, description: "", category: "", priceCents };
@@ -165,5 +165,23 @@ describe("Shell tabs", () => {
   it("puts snack bars above its bottom bars", () => {
     open();
     expect(document.documentElement.style.getPropertyValue("--snack-offset")).toMatch(/^\d+px$/);
+  });
+});
+
+describe("Shell opened at an address", () => {
+  it.each([
+    ["/", "Home", null],
+    ["/rewards", "Rewards", null],
+    ["/bag", "Home", "Review bag"],
+    ["/aisle/sleep", "Home", "Browse"],
+  ])("a link to %s opens the %s tab, with %s over it", async (url, tabName, title) => {
+    history.replaceState(null, "", url);
+    await prepareShell();
+    open();
+    if (title !== null) expect(await screen.findByRole("heading", { name: title })).toBeTruthy();
+    // The tab bar is under the pushed screen, out of the accessibility tree then.
+    const current = document.querySelector('.tab-bar [aria-current="page"]');
+    expect(current?.textContent).toBe(tabName);
+    expect(location.pathname).toBe(url);
   });
 });

@@ -6,15 +6,26 @@ import ReceiptIcon from "@material-symbols/svg-400/outlined/receipt_long.svg?rea
 import type { ComponentChild, FunctionComponent } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
-import { type Messages, useMessages } from "../messages/messages";
-import { parseTabPath, pathOf, type TabName, tabPaths } from "../paths";
+import { loadOnce } from "../load_once";
+import { loadAllMessages, type Messages, useMessages } from "../messages/messages";
+import { pathOf, type TabName, tabPaths } from "../paths";
+import { currentPlace, currentUrl } from "../ui/history";
+import { lazyScreen } from "../ui/lazy_screen";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { showSnackBar } from "../ui/snack_bar";
 import { useSnackOffset } from "../ui/snack_offset";
 import { TabVisibleContext } from "../ui/tab_visibility";
+import { whenSettled } from "../ui/when_settled";
+import { loadLanguageSheet } from "../widgets/flag";
 import { HomeScreen } from "./home";
-import { AccountTab, CartScreen, OrdersTab, ProductsTab, RewardsTab } from "./lazy_screens";
-import { planForLink, screenAtPath } from "./screen_at_path";
+import {
+  AccountTab,
+  CartScreen,
+  loadScreenChunks,
+  OrdersTab,
+  ProductsTab,
+  RewardsTab,
+} from "./lazy_screens";
 import "./shell.css";
 
 interface Tab {
@@ -58,6 +69,36 @@ const tabs: readonly Tab[] = [
   },
 ];
 
+/** Fetches what opens screens again from their paths, once; a failed fetch is tried again. */
+const loadScreensAtPaths = loadOnce(() => import("./screen_at_path"));
+
+/**
+ * Gets the shell ready to open where the address points: a start with screens to open again (a
+ * reload over a pushed screen, a link past a tab) fetches what opens them first. A start at
+ * Home, the usual one, does without; it comes once the shell has settled, for Forward.
+ */
+export async function prepareShell(): Promise<void> {
+  const saved = currentPlace();
+  if (saved ? saved.stack.length > 0 : currentUrl() !== tabPaths.home) await loadScreensAtPaths();
+}
+
+/** A start at Home: no screens over it. */
+const planHome = () => ({ base: tabPaths.home, paths: [] });
+
+/** A screen opened again (Forward) before what opens it has arrived: shown once it has. */
+const ScreenAtPathLater = lazyScreen<{ path: string }>(() =>
+  loadScreensAtPaths().then(
+    (m) =>
+      ({ path }: { path: string }) =>
+        m.screenAtPath(path),
+  ),
+);
+
+function screenAtPath(path: string): ComponentChild | null {
+  const loaded = loadScreensAtPaths.loaded();
+  return loaded ? loaded.screenAtPath(path) : <ScreenAtPathLater path={path} />;
+}
+
 /**
  * The signed-in customer's main screen: five tabs, each mounted when first shown and kept alive
  * after, the cart bar and the tab bar.
@@ -79,8 +120,10 @@ export function Shell() {
     );
 
   // Opens the place the address names: the stack of a reload, or a link opened from outside.
+  // The base path comes back as the app wrote it: one of the tabs' paths.
   useLayoutEffect(() => {
-    setTabIndex(tabNamed(parseTabPath(nav.restore(planForLink, screenAtPath))));
+    const base = nav.restore(loadScreensAtPaths.loaded()?.planForLink ?? planHome, screenAtPath);
+    setTabIndex(tabNamed(tabs.find((t) => tabPaths[t.name] === base)?.name ?? null));
   }, [nav]);
 
   // Tabs never shown cost nothing at start; a tab once shown keeps its state and scroll.
@@ -99,6 +142,20 @@ export function Shell() {
   useEffect(() => {
     void state.refreshCatalog();
   }, [state]);
+
+  // What Home's taps open next arrives once the shell has settled, before a tap asks for it: the
+  // texts of the screens behind Home and the list of their downloads, the language sheet, and
+  // what Forward opens again.
+  useEffect(
+    () =>
+      whenSettled(() => {
+        loadAllMessages().catch(() => {});
+        loadScreenChunks().catch(() => {});
+        loadLanguageSheet().catch(() => {});
+        loadScreensAtPaths().catch(() => {});
+      }),
+    [],
+  );
 
   // Lines of a bag kept on this device that are no longer sold were dropped when it was read back.
   useEffect(() => {

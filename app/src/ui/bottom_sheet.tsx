@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { loadOnce } from "../load_once";
 import type { SheetView as View } from "./bottom_sheet_view";
 import {
   currentPlace,
@@ -108,28 +109,17 @@ export function closeAllBottomSheets(): void {
   if (back > 0) go(-back);
 }
 
-let view: typeof View | null = null;
-let viewLoad: Promise<typeof View> | null = null;
-
 /** Fetches the sheets' view once; a failed fetch is tried again at the next call. */
-export function loadBottomSheetView(): Promise<typeof View> {
-  viewLoad ??= import("./bottom_sheet_view").then(
-    (module) => {
-      view = module.SheetView;
-      return module.SheetView;
-    },
-    (error: unknown) => {
-      viewLoad = null;
-      throw error;
-    },
-  );
-  return viewLoad;
-}
+export const loadBottomSheetView = loadOnce(() =>
+  import("./bottom_sheet_view").then((module) => module.SheetView),
+);
 
 /** Renders the open sheets; mount once near the root. */
 export function BottomSheetHost() {
   const [open, setOpen] = useState<readonly Sheet[]>(() => [...sheets]);
-  const [SheetView, setSheetView] = useState<typeof View | null>(() => view);
+  const [SheetView, setSheetView] = useState<typeof View | null>(() =>
+    loadBottomSheetView.loaded(),
+  );
   useEffect(() => {
     const update = () => setOpen([...sheets]);
     listeners.add(update);

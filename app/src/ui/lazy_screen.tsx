@@ -1,5 +1,6 @@
 import { type ComponentChild, type ComponentType, h, type VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { loadOnce } from "../load_once";
 import { useMessages } from "../messages/messages";
 import { AppBar } from "./app_bar";
 import { TextButton } from "./buttons";
@@ -20,26 +21,12 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: { root?: boolean; placeholder?: ComponentChild } = {},
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetchOnce = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const fetchOnce = loadOnce(load);
 
   function Screen(props: P): VNode {
     const nav = useNavigator();
     const m = useMessages();
-    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [component, setComponent] = useState<ComponentType<P> | null>(() => fetchOnce.loaded());
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
 

@@ -129,3 +129,18 @@ describe("snack bar", () => {
     expect(screen.getByRole("status").getAttribute("aria-live")).toBe("polite");
   });
 });
+
+describe("the snack bar's view, fetched when idle", () => {
+  it("shows a snack bar queued before the view has arrived, once it has", async () => {
+    vi.resetModules();
+    const fresh = await import("./snack_bar");
+    render(<fresh.SnackBarHost />);
+    act(() => {
+      fresh.showSnackBar({ message: "Added 1 to bag" });
+    });
+    expect(await screen.findByText("Added 1 to bag")).toBeTruthy();
+    // Inside the live region that was there from the start.
+    expect(screen.getByRole("status").textContent).toBe("Added 1 to bag");
+    act(() => fresh.closeAllSnackBars());
+  });
+});

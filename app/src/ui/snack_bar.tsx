@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
+import { loadOnce } from "../load_once";
+import type { SnackBarView as View } from "./snack_bar_view";
 import "./snack_bar.css";
 
 export interface SnackBarAction {
@@ -26,14 +28,13 @@ export interface SnackBarHandle {
   readonly closed: Promise<void>;
 }
 
-interface Entry {
+export interface Entry {
   readonly id: number;
   readonly options: SnackBarOptions;
   readonly done: () => void;
 }
 
 const defaultDurationMs = 4000;
-const swipeDistance = 56;
 
 let nextId = 1;
 const queue: Entry[] = [];
@@ -54,7 +55,8 @@ function startHead(): void {
   }
 }
 
-function remove(entry: Entry): void {
+/** Takes a snack bar off the screen or out of the queue. */
+export function remove(entry: Entry): void {
   const index = queue.indexOf(entry);
   if (index < 0) return;
   queue.splice(index, 1);
@@ -83,9 +85,15 @@ export function closeAllSnackBars(): void {
   notify();
 }
 
+/** Fetches the snack bar's view once; a failed fetch is tried again at the next call. */
+export const loadSnackBarView = loadOnce(() =>
+  import("./snack_bar_view").then((module) => module.SnackBarView),
+);
+
 /** Renders the snack bar at the head of the queue; mount once near the root. */
 export function SnackBarHost() {
   const [head, setHead] = useState<Entry | undefined>(queue[0]);
+  const [SnackBar, setSnackBar] = useState<typeof View | null>(() => loadSnackBarView.loaded());
   useEffect(() => {
     const update = () => setHead(queue[0]);
     listeners.add(update);
@@ -94,84 +102,26 @@ export function SnackBarHost() {
       listeners.delete(update);
     };
   }, []);
+  useEffect(() => {
+    if (SnackBar) return;
+    const show = () =>
+      loadSnackBarView().then(
+        (loaded) => setSnackBar(() => loaded),
+        (error: unknown) => console.error("The snack bar could not be loaded", error),
+      );
+    // Wanted now when one is queued; otherwise fetched once the app is idle.
+    if (head) {
+      void show();
+      return;
+    }
+    const timer = setTimeout(() => void show(), 3000);
+    return () => clearTimeout(timer);
+  }, [SnackBar, head !== undefined]);
 
+  // The live region is there from the start, so a snack bar put into it is announced.
   return (
     <div class="snack-host" role="status" aria-live="polite">
-      {head && <SnackBar key={head.id} entry={head} />}
-    </div>
-  );
-}
-
-function SnackBar({ entry }: { entry: Entry }) {
-  const { message, action, floating } = entry.options;
-  const start = useRef<{ x: number; y: number; id: number } | null>(null);
-  const [drag, setDrag] = useState({ x: 0, y: 0 });
-
-  // Keyboards cannot swipe: Escape puts it away, unless a modal sheet has the Escape.
-  useEffect(() => {
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || e.defaultPrevented) return;
-      if (document.querySelector("dialog[open]")) return;
-      remove(entry);
-    };
-    document.addEventListener("keydown", onKeyDown);
-    return () => document.removeEventListener("keydown", onKeyDown);
-  }, [entry]);
-
-  const onPointerDown = (e: PointerEvent) => {
-    if ((e.target as Element).closest("button")) return;
-    start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
-    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    // Only sideways or downward: a snack bar is never thrown up over the screen.
-    setDrag({ x: e.clientX - s.x, y: Math.max(0, e.clientY - s.y) });
-  };
-  const onPointerEnd = (e: PointerEvent) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    start.current = null;
-    const dx = e.clientX - s.x;
-    const dy = e.clientY - s.y;
-    if (e.type === "pointerup" && (Math.abs(dx) > swipeDistance || dy > swipeDistance)) {
-      remove(entry);
-    } else {
-      setDrag({ x: 0, y: 0 });
-    }
-  };
-
-  const dragging = drag.x !== 0 || drag.y !== 0;
-  return (
-    <div
-      class={`snack${floating ? " snack--floating" : ""}${dragging ? " snack--dragging" : ""}`}
-      style={
-        dragging
-          ? {
-              transform: `translate(${drag.x}px, ${drag.y}px)`,
-              opacity: Math.max(0.2, 1 - Math.max(Math.abs(drag.x), drag.y) / 200),
-            }
-          : undefined
-      }
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-    >
-      <span class="snack__message">{message}</span>
-      {action && (
-        <button
-          type="button"
-          class="snack__action"
-          onClick={() => {
-            remove(entry);
-            action.onPress();
-          }}
-        >
-          {action.label}
-        </button>
-      )}
+      {head && SnackBar && <SnackBar key={head.id} entry={head} />}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { usePlatform } from "../platform/platform";
-import { kestrelLightTheme, kestrelTheme } from "../theme";
+import { statusBarColors } from "../theme";
 
 /** Paints the status bar in `color` while the calling screen is shown, then gives it back to the theme. */
 export function useStatusBarColor(color: string): void {
@@ -9,7 +9,6 @@ export function useStatusBarColor(color: string): void {
   const dark = useAppState().darkMode;
   useEffect(() => {
     systemUi.setStatusBarColor(color);
-    return () =>
-      systemUi.setStatusBarColor((dark ? kestrelTheme() : kestrelLightTheme()).statusBar);
+    return () => systemUi.setStatusBarColor(statusBarColors[dark ? "dark" : "light"]);
   }, [systemUi, dark, color]);
 }

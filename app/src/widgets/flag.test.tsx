@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BottomSheetHost, closeAllBottomSheets } from "../ui/bottom_sheet";
+import { SnackBarHost } from "../ui/snack_bar";
 import { LocaleFlag, pickLocale } from "./flag";
 
 function deferred() {
@@ -13,12 +14,14 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+const texts = { heading: "Language", failed: "Couldn’t open this screen." };
+
 async function open(current: string, onPick: (code: string) => Promise<void>) {
   render(<BottomSheetHost />);
   let settled = false;
   let done: Promise<void> = Promise.resolve();
   act(() => {
-    done = pickLocale(current, onPick, "Language").then(() => {
+    done = pickLocale(current, onPick, texts).then(() => {
       settled = true;
     });
   });
@@ -54,6 +57,26 @@ describe("pickLocale", () => {
     act(() => closeAllBottomSheets());
     // Let the history.back() of each close land before the next test pushes its entry.
     await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+
+  it("says so when the sheet's code cannot be fetched, and opens it on the next tap", async () => {
+    vi.doMock("./language_sheet", () => {
+      throw new Error("offline");
+    });
+    render(
+      <>
+        <BottomSheetHost />
+        <SnackBarHost />
+      </>,
+    );
+    const onPick = vi.fn(() => Promise.resolve());
+    await act(() => pickLocale("en", onPick, texts));
+    expect(screen.getByText("Couldn’t open this screen.")).toBeTruthy();
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    vi.doUnmock("./language_sheet");
+    act(() => void pickLocale("en", onPick, texts));
+    expect(await screen.findByRole("dialog", { name: "Language" })).toBeTruthy();
   });
 
   it("calls onPick and closes only after it has completed", async () => {

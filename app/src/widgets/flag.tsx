@@ -1,9 +1,9 @@
-import CheckCircleIcon from "@material-symbols/svg-400/rounded/check_circle-fill.svg?react";
-import { useState } from "preact/hooks";
 import { flagSet } from "../flag_sets";
+import { loadOnce } from "../load_once";
 import { useMessages } from "../messages/messages";
-import { openBottomSheet } from "../ui/bottom_sheet";
+import { loadBottomSheets } from "../ui/bottom_sheet_host";
 import { Picture } from "../ui/picture";
+import { showSnackBar } from "../ui/snack_bar";
 import "./flag.css";
 
 export interface LocaleFlagProps {
@@ -33,76 +33,26 @@ export function LocaleFlag({ code, width, height, named }: LocaleFlagProps) {
   );
 }
 
-const choices = [
-  { code: "en", title: "english", subtitle: "unitedStates" },
-  { code: "es", title: "spanish", subtitle: "mexico" },
-] as const;
-
-interface LanguageSheetProps {
-  current: string;
-  onPick: (code: string) => Promise<void>;
-  close: () => void;
-}
-
-function LanguageSheet({ current, onPick, close }: LanguageSheetProps) {
-  // The check mark shows the language in force when the sheet opened and does not move.
-  const m = useMessages();
-  const [checked] = useState(current);
-  const [failed, setFailed] = useState(false);
-
-  const pick = async (code: string) => {
-    setFailed(false);
-    try {
-      await onPick(code);
-    } catch {
-      // The choice was not stored: stay open, say so, and let the customer try again.
-      setFailed(true);
-      return;
-    }
-    close();
-  };
-
-  return (
-    <div class="language-sheet">
-      <h2 class="language-sheet__heading">{m.language.heading}</h2>
-      {choices.map((choice) => (
-        <button
-          key={choice.code}
-          type="button"
-          class="language-sheet__row"
-          aria-current={choice.code === checked ? "true" : undefined}
-          onClick={() => void pick(choice.code)}
-        >
-          <LocaleFlag code={choice.code} width={32} height={22} />
-          <span class="language-sheet__texts">
-            <span class="language-sheet__title">{m.language[choice.title]}</span>
-            <span class="language-sheet__subtitle">{m.language[choice.subtitle]}</span>
-          </span>
-          {choice.code === checked && (
-            <CheckCircleIcon class="language-sheet__check" width={24} height={24} />
-          )}
-        </button>
-      ))}
-      {failed && (
-        <p class="language-sheet__error" role="alert">
-          {m.language.failed}
-        </p>
-      )}
-    </div>
-  );
-}
+/** Fetches the language sheet's code once; a failed fetch is tried again at the next call. */
+export const loadLanguageSheet = loadOnce(() => import("./language_sheet"));
 
 /**
  * Opens the language sheet. A row waits for `onPick` to store the choice and then closes the
- * sheet; if `onPick` fails, the sheet stays open. Settles when the sheet has closed.
+ * sheet; if `onPick` fails, the sheet stays open. Settles when the sheet has closed. The sheet's
+ * code and the sheets' host arrive ahead (the shell fetches it once settled); when it cannot be fetched, a snack bar
+ * says so (`failed`) and nothing opens.
  */
 export async function pickLocale(
   current: string,
   onPick: (code: string) => Promise<void>,
-  label: string,
+  texts: { readonly heading: string; readonly failed: string },
 ): Promise<void> {
-  await openBottomSheet<void>(
-    (close) => <LanguageSheet current={current} onPick={onPick} close={close} />,
-    { label },
-  );
+  let sheet: typeof import("./language_sheet");
+  try {
+    [sheet] = await Promise.all([loadLanguageSheet(), loadBottomSheets()]);
+  } catch {
+    showSnackBar({ message: texts.failed });
+    return;
+  }
+  await sheet.openLanguageSheet(current, onPick, texts.heading);
 }

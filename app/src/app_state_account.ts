@@ -1,0 +1,101 @@
+import type { AppState } from "./app_state";
+import { idle } from "./app_state";
+import { NotCustomerException, RecordException } from "./failures";
+import { Account } from "./models";
+
+/**
+ * Signing in and out and the membership's writes: the part of `AppState` the sign-in screen and
+ * the Account tab use, loaded with them. Screens call these through `AppState`.
+ */
+
+export async function login(state: AppState, email: string, password: string): Promise<void> {
+  const answer = await state.api.post("/auth/login", { email, password });
+  if (answer.role !== "customer") throw new NotCustomerException();
+  await startSession(state, answer);
+}
+
+export async function register(
+  state: AppState,
+  fullName: string,
+  email: string,
+  password: string,
+): Promise<void> {
+  const answer = await state.api.post("/auth/register", {
+    email,
+    password,
+    full_name: fullName,
+    role: "customer",
+  });
+  await startSession(state, answer);
+}
+
+async function startSession(state: AppState, answer: Record<string, unknown>): Promise<void> {
+  const { access_token: token, full_name: name, role } = answer;
+  if (typeof token !== "string" || typeof name !== "string" || typeof role !== "string") {
+    throw new RecordException(
+      'Sign-in answer: "access_token", "full_name" and "role" must be texts',
+    );
+  }
+  state.api.token = token;
+  await state.session.save(token, name, role);
+  // Whatever the device showed belonged to whoever used it before: this customer's own
+  // membership, bag and orders come from the account.
+  state.accountId = null;
+  state.premium = false;
+  // The cached membership was the last customer's; until the account answers there is none.
+  await state.preferences.remove("premium").catch(() => {});
+  state.cart = [];
+  state.checkoutKey = null;
+  state.orders = [];
+  state.moreOrders = false;
+  state.addresses = [];
+  state.setLoad("orders", idle);
+  state.setLoad("moreOrders", idle);
+  state.setLoad("addresses", idle);
+  state.bagRestored = false;
+  await state.refreshAccount().catch(() => {});
+  state.fullName = name;
+  state.signedIn = true;
+  state.notifyListeners();
+  await state.refreshCatalog();
+  await state.restoreBag();
+}
+
+export async function logout(state: AppState): Promise<void> {
+  try {
+    await state.api.post("/auth/logout", {});
+  } catch {
+    // A token the server could not be told about still leaves this device below.
+  }
+  const customer = state.accountId;
+  state.api.token = null;
+  state.signedIn = false;
+  state.cart = [];
+  state.checkoutKey = null;
+  state.accountId = null;
+  state.bagRestored = false;
+  state.notifyListeners();
+  const cleared = state.bagWrites.then(async () => {
+    if (customer !== null) await state.bagStore.delete(String(customer));
+  });
+  state.bagWrites = cleared.catch(() => {});
+  await Promise.all([state.session.clear(), cleared]);
+}
+
+export async function setPremium(state: AppState, on: boolean): Promise<void> {
+  const before = state.premium;
+  const write = ++state.premiumWrites;
+  state.premium = on;
+  state.notifyListeners();
+  let account: Account;
+  try {
+    account = Account.fromJson(await state.api.patch("/me", { premium: on }));
+  } catch (e) {
+    if (write === state.premiumWrites) {
+      state.premium = before;
+      state.notifyListeners();
+    }
+    throw e;
+  }
+  if (write === state.premiumWrites) state.applyAccount(account);
+}
