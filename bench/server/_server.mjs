@@ -38,7 +38,8 @@ export function startServer(env) {
 
 /**
  * Runs `script` in its own Node process on 127.0.0.1 and a free port, with `env` added; resolves
- * once it prints its URL. `stop()` ends it, runs `cleanUp`, and resolves when it has exited.
+ * once it prints its URL. `stop()` ends it, runs `cleanUp`, and resolves when it has exited;
+ * `cpuMs()` gives the CPU time the process has used so far (null where the system does not say).
  */
 export async function startServerProcess(script, env, cleanUp = () => {}) {
   const child = spawn(process.execPath, [script], {
@@ -65,10 +66,26 @@ export async function startServerProcess(script, env, cleanUp = () => {}) {
       });
       child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
     });
-    return { base, port: Number(new URL(base).port), stop };
+    return { base, port: Number(new URL(base).port), stop, cpuMs: () => processCpuMs(child.pid) };
   } catch (error) {
     await stop();
     throw error;
+  }
+}
+
+/** Clock ticks per second of /proc/<pid>/stat's CPU times: 100 on Linux. */
+const ticksPerSecond = 100;
+
+/** User plus system CPU time of a process in milliseconds, from /proc; null elsewhere. */
+function processCpuMs(pid) {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The fields after the command name, which sits in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime are fields 14 and 15 of the whole line, 12 and 13 after the name.
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / ticksPerSecond;
+  } catch {
+    return null;
   }
 }
 

@@ -4,6 +4,10 @@ import type { Pool } from "./pool.js";
 
 const columns = "id, label, line1, city, state, zip_code";
 
+interface OrderAddressRow extends AddressRecord {
+  premium: boolean;
+}
+
 export function postgresAddresses(pool: Pool): AddressStore {
   return {
     async list(customerId) {
@@ -19,6 +23,17 @@ export function postgresAddresses(pool: Pool): AddressStore {
         [customerId, addressId],
       );
       return rows[0];
+    },
+    async forOrder(customerId, addressId) {
+      const { rows } = await pool.query<OrderAddressRow>(
+        `SELECT a.id, a.label, a.line1, a.city, a.state, a.zip_code, u.premium
+          FROM addresses a JOIN users u ON u.id = a.user_id WHERE a.user_id = $1 AND a.id = $2`,
+        [customerId, addressId],
+      );
+      const row = rows[0];
+      if (!row) return undefined;
+      const { premium, ...address } = row;
+      return { address, premium };
     },
     async add(customerId, address, createdAt) {
       const { label, line1, city, state, zip_code } = address;
