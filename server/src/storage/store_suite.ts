@@ -297,5 +297,19 @@ export function describeStorage(engine: string, open: OpenStorage): void {
       clock.now += 6000;
       expect(await hit("a")).toEqual({ allowed: true });
     });
+
+    it("counts every one of many hits that arrive together, keys apart", async () => {
+      const { storage } = await fresh();
+      const rule = { name: "burst", max: 5, windowMs: 60_000 };
+      const keys = ["a", "b", "a", "a", "b", "a", "a", "a", "a", "b"];
+      const verdicts = await Promise.all(keys.map((key) => storage.rateLimits.hit(rule, key)));
+      const allowedPer = (key: string) =>
+        verdicts.filter((v, i) => keys[i] === key && v.allowed).length;
+      expect([allowedPer("a"), allowedPer("b")]).toEqual([5, 3]);
+      expect(await storage.rateLimits.hit(rule, "a")).toEqual({
+        allowed: false,
+        retryAfterMs: 60_000,
+      });
+    });
   });
 }

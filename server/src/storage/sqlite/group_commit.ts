@@ -11,7 +11,8 @@ interface Job<T> {
 /**
  * Runs writes that arrive close together in one transaction, so one disk sync covers many
  * requests. Each write runs in its own savepoint: one that fails is undone alone. Callers hear
- * back only after the shared commit, so nothing is acknowledged before it is on disk.
+ * back only after the shared commit, so on a connection at synchronous=FULL nothing is
+ * acknowledged before it is on disk.
  */
 export class GroupCommit {
   #queue: Job<unknown>[] = [];
