@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import { canReadCpu, treeCpuMs } from "./_cpu.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const mainJs = path.resolve(here, "../../server/dist/main.js");
@@ -38,7 +39,8 @@ export function startServer(env) {
 
 /**
  * Runs `script` in its own Node process on 127.0.0.1 and a free port, with `env` added; resolves
- * once it prints its URL. `stop()` ends it, runs `cleanUp`, and resolves when it has exited.
+ * once it prints its URL. `stop()` ends it, runs `cleanUp`, and resolves when it has exited;
+ * `cpuMs()` gives the CPU time it and its workers have used so far (null without /proc).
  */
 export async function startServerProcess(script, env, cleanUp = () => {}) {
   const child = spawn(process.execPath, [script], {
@@ -65,7 +67,13 @@ export async function startServerProcess(script, env, cleanUp = () => {}) {
       });
       child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
     });
-    return { base, port: Number(new URL(base).port), pid: child.pid, stop };
+    return {
+      base,
+      port: Number(new URL(base).port),
+      pid: child.pid,
+      stop,
+      cpuMs: () => (canReadCpu ? treeCpuMs(child.pid) : null),
+    };
   } catch (error) {
     await stop();
     throw error;

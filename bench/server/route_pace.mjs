@@ -1,6 +1,8 @@
 // Route benchmark on 127.0.0.1: each API route's requests per second as a ratio to a bare
 // Fastify route (one JSON answer with a response schema, no hooks, no database) measured in the
 // same run, before and after the routes, so a machine that slows down shows in the baseline.
+// Beside each ratio, the server process's CPU time per answered request (from /proc on Linux),
+// which depends far less on what else the shared machine is doing than requests per second.
 // Each scenario runs for a bounded time. Usage: node bench/server/route_pace.mjs [--seconds 4]
 import autocannon from "autocannon";
 import { demoShopper, numberArg, startBareServer, startBuiltServer } from "./_built_server.mjs";
@@ -17,13 +19,22 @@ const app = await startBuiltServer({
   KESTREL_ORDER_RATE_LIMIT: "1000000000",
 });
 
-async function rate(url, opts = {}) {
+/** Loads `url` on `server`: requests per second, and the server's CPU µs per request. */
+async function rate(server, url, opts = {}) {
+  const cpuBefore = server.cpuMs();
   const r = await autocannon({ url, connections, duration: seconds, workers, ...opts });
+  const cpuAfter = server.cpuMs();
   if (r.errors + r.timeouts > 0 || r.non2xx > 0) {
     throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors + r.timeouts} errors`);
   }
-  return r.requests.average;
+  const cpuUs =
+    cpuBefore === null || cpuAfter === null || r.requests.total === 0
+      ? null
+      : ((cpuAfter - cpuBefore) * 1000) / r.requests.total;
+  return { rps: r.requests.average, cpuUs };
 }
+
+const microseconds = (us) => (us === null ? "n/a" : Math.round(us));
 
 try {
   const { post, token, addressId } = await demoShopper(app.base);
@@ -43,21 +54,24 @@ try {
     ],
   ];
 
-  const before = await rate(`${bare.base}/bare`);
+  const before = await rate(bare, `${bare.base}/bare`);
   const measured = [];
   for (const [name, path, headers, extra = {}] of scenarios) {
-    measured.push([name, await rate(app.base + path, { headers, ...extra })]);
+    measured.push([name, await rate(app, app.base + path, { headers, ...extra })]);
   }
-  const after = await rate(`${bare.base}/bare`);
-  const baseline = (before + after) / 2;
+  const after = await rate(bare, `${bare.base}/bare`);
+  const baseline = (before.rps + after.rps) / 2;
+  const bareCpu =
+    before.cpuUs === null || after.cpuUs === null ? null : (before.cpuUs + after.cpuUs) / 2;
   console.log(
-    `Route pace, ${connections} connections, ${seconds} s each; bare Fastify route ${Math.round(baseline)} req/s (before ${Math.round(before)}, after ${Math.round(after)})`,
+    `Route pace, ${connections} connections, ${seconds} s each; bare Fastify route ${Math.round(baseline)} req/s (before ${Math.round(before.rps)}, after ${Math.round(after.rps)}), ${microseconds(bareCpu)} µs CPU per request`,
   );
   console.table(
-    measured.map(([scenario, rps]) => ({
+    measured.map(([scenario, { rps, cpuUs }]) => ({
       scenario,
       "× bare route": Number((rps / baseline).toFixed(2)),
       goal: `≥ ${goal}× ${rps / baseline >= goal ? "met" : "not met"}`,
+      "µs CPU/request": microseconds(cpuUs),
     })),
   );
 } finally {

@@ -158,14 +158,14 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
     reply.headers(everyAnswer);
     done(closing ? new HttpError(503, restartingDetail) : undefined);
   });
-  const logRequests = ["info", "debug", "trace"].includes(config.logLevel);
-  app.addHook("onResponse", (request, reply, done) => {
-    if (logRequests) {
+  // One line per request at info and below; above, no hook runs at all.
+  if (["info", "debug", "trace"].includes(config.logLevel)) {
+    app.addHook("onResponse", (request, reply, done) => {
       const ms = reply.elapsedTime.toFixed(1);
       request.log.info(`${request.method} ${request.url} ${reply.statusCode} ${ms}ms`);
-    }
-    done();
-  });
+      done();
+    });
+  }
 
   installErrorHandler(app, headers);
   registerOpenApiCollector(app);

@@ -74,18 +74,24 @@ function isJson(reply: FastifyReply): boolean {
  * they are.
  */
 export function compressJsonAnswers(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (typeof payload !== "string" || !isJson(reply)) return payload;
+  // A callback hook, not an async one: most answers pass through untouched, and those need no
+  // promise of their own.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    if (typeof payload !== "string" || !isJson(reply)) return done(null, payload);
     if (Buffer.byteLength(payload) < compressFromBytes || reply.hasHeader("content-encoding")) {
-      return payload;
+      return done(null, payload);
     }
     // The answer differs by Accept-Encoding, whichever this client gets.
     reply.header("vary", "accept-encoding");
     const encoding = encodingFor(request);
-    if (encoding === null) return payload;
-    const body =
-      encoding === "br" ? await brotli(payload, dynamicBrotli) : await gzip(payload, { level: 6 });
-    reply.header("content-encoding", encoding).removeHeader("content-length");
-    return body;
+    if (encoding === null) return done(null, payload);
+    const body = encoding === "br" ? brotli(payload, dynamicBrotli) : gzip(payload, { level: 6 });
+    body.then(
+      (compressed) => {
+        reply.header("content-encoding", encoding).removeHeader("content-length");
+        done(null, compressed);
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
   });
 }

@@ -56,7 +56,7 @@ export interface OrdersOptions {
 
 export function registerOrders(app: FastifyInstance, options: OrdersOptions): void {
   const { storage, prices, now, stepMs } = options;
-  const { customers, addresses, orders, retryKeys, ratings, rateLimits } = storage;
+  const { addresses, orders, retryKeys, ratings, rateLimits } = storage;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const placing = { name: "orders", max: options.ratePerMinute, windowMs: 60_000 };
 
@@ -131,11 +131,11 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
         });
       }
 
-      const address = await addresses.owned(customerId, body.address_id);
-      if (!address) throw new HttpError(404, noAddressDetail);
+      const delivery = await addresses.forOrder(customerId, body.address_id);
+      if (!delivery) throw new HttpError(404, noAddressDetail);
+      const { address, premium } = delivery;
       const lines = priceLines(body.items, prices);
-      const account = await customers.me(customerId);
-      const amounts = totals(lines, account?.premium === true);
+      const amounts = totals(lines, premium);
       const placedAt = now();
       const outcome = await orders.place({
         customerId,

@@ -129,8 +129,29 @@ export function describeStorage(engine: string, open: OpenStorage): void {
       const second = await address(ana);
       const bens = await address(ben);
       expect(await storage.addresses.list(ana)).toEqual([first, second]);
-      expect(await storage.addresses.owned(ana, first.id)).toEqual(first);
-      expect(await storage.addresses.owned(ana, bens.id)).toBeUndefined();
+      expect((await storage.addresses.forOrder(ana, first.id))?.address).toEqual(first);
+      expect(await storage.addresses.forOrder(ana, bens.id)).toBeUndefined();
+    });
+
+    it("gives an address for an order only to its customer, with that customer's membership", async () => {
+      const { storage, customer, address } = await fresh();
+      const ana = await customer();
+      const ben = await customer();
+      const home = await address(ana);
+      const bens = await address(ben);
+      await storage.customers.setPremium(ben, true);
+      expect(await storage.addresses.forOrder(ana, home.id)).toEqual({
+        address: home,
+        premium: false,
+      });
+      expect(await storage.addresses.forOrder(ben, bens.id)).toEqual({
+        address: bens,
+        premium: true,
+      });
+      expect(await storage.addresses.forOrder(ana, bens.id)).toBeUndefined();
+      expect(await storage.addresses.forOrder(ben, home.id)).toBeUndefined();
+      await storage.customers.setPremium(ana, true);
+      expect((await storage.addresses.forOrder(ana, home.id))?.premium).toBe(true);
     });
 
     it("stores an order with its lines, for its customer only, and pages newest first", async () => {
@@ -169,6 +190,34 @@ export function describeStorage(engine: string, open: OpenStorage): void {
       expect(await page(2)).toEqual(newest.slice(0, 2));
       expect(await page(2, ids[2])).toEqual(newest.slice(2, 4));
       expect(await page(2, firstId)).toEqual([]);
+    });
+
+    it("gives an order's lines in the order they were placed, alone and in a page", async () => {
+      const { storage, customer, address, order } = await fresh();
+      const ana = await customer();
+      const home = await address(ana);
+      const titles = ["Zinc Lozenges", "Allergy Relief", "Mint Floss"];
+      const lines = titles.map((title, i) => ({
+        kind: "product" as const,
+        id: i + 1,
+        title,
+        quantity: i + 1,
+        unitPriceCents: 100 * (i + 1),
+      }));
+      const ids: number[] = [];
+      for (const placing of [{ ...order(ana, home.id), lines }, order(ana, home.id)]) {
+        const placed = await storage.orders.place(placing);
+        if (placed.kind !== "created") throw new Error("not created");
+        ids.push(placed.orderId);
+      }
+      const expected = lines.map((l) => ({
+        title: l.title,
+        quantity: l.quantity,
+        unit_price_cents: l.unitPriceCents,
+      }));
+      expect((await storage.orders.get(ana, ids[0] ?? 0))?.items).toEqual(expected);
+      const page = await storage.orders.page(ana, { limit: 5 });
+      expect(page.map((o) => o.items.map((i) => i.title))).toEqual([["Energy Capsules"], titles]);
     });
 
     it("places one order for a retry key, also for requests in flight together", async () => {
@@ -247,6 +296,20 @@ export function describeStorage(engine: string, open: OpenStorage): void {
       expect(await hit("a", { ...rule, name: "other" })).toEqual({ allowed: true });
       clock.now += 6000;
       expect(await hit("a")).toEqual({ allowed: true });
+    });
+
+    it("counts every one of many hits that arrive together, keys apart", async () => {
+      const { storage } = await fresh();
+      const rule = { name: "burst", max: 5, windowMs: 60_000 };
+      const keys = ["a", "b", "a", "a", "b", "a", "a", "a", "a", "b"];
+      const verdicts = await Promise.all(keys.map((key) => storage.rateLimits.hit(rule, key)));
+      const allowedPer = (key: string) =>
+        verdicts.filter((v, i) => keys[i] === key && v.allowed).length;
+      expect([allowedPer("a"), allowedPer("b")]).toEqual([5, 3]);
+      expect(await storage.rateLimits.hit(rule, "a")).toEqual({
+        allowed: false,
+        retryAfterMs: 60_000,
+      });
     });
   });
 }

@@ -65,11 +65,18 @@ export interface CatalogStore {
 
 export type NewAddress = Omit<AddressRecord, "id">;
 
+/** What placing an order reads of its customer: the delivery address and the membership. */
+export interface OrderAddress {
+  readonly address: AddressRecord;
+  /** The account's premium membership now: it waives the delivery fee. */
+  readonly premium: boolean;
+}
+
 /** Each customer's delivery addresses. */
 export interface AddressStore {
   list(customerId: number): Promise<AddressRecord[]>;
-  /** The address when it belongs to this customer. */
-  owned(customerId: number, addressId: number): Promise<AddressRecord | undefined>;
+  /** The address when it belongs to this customer, with the customer's membership: one read. */
+  forOrder(customerId: number, addressId: number): Promise<OrderAddress | undefined>;
   add(customerId: number, address: NewAddress, createdAt: number): Promise<AddressRecord>;
 }
 

@@ -1,5 +1,5 @@
 import type { AddressRecord } from "@kestrel/contract/schemas";
-import type { AddressStore } from "../types.js";
+import type { AddressStore, OrderAddress } from "../types.js";
 import { batched } from "./batch.js";
 import type { Pool } from "./pool.js";
 import { run, statement } from "./statements.js";
@@ -10,9 +10,10 @@ const listSql = statement(
   "addresses.list",
   `SELECT ${columns} FROM addresses WHERE user_id = $1 ORDER BY id`,
 );
-const ownedSql = statement(
-  "addresses.owned",
-  `SELECT ${columns} FROM addresses WHERE user_id = $1 AND id = $2`,
+const forOrderSql = statement(
+  "addresses.forOrder",
+  `SELECT a.id, a.label, a.line1, a.city, a.state, a.zip_code, u.premium
+    FROM addresses a JOIN users u ON u.id = a.user_id WHERE a.user_id = $1 AND a.id = $2`,
 );
 const addSql = statement(
   "addresses.add",
@@ -21,24 +22,37 @@ const addSql = statement(
 );
 
 // Several checks of one turn in one query; `i` says which call a row answers.
-const ownedManySql = statement(
-  "addresses.ownedMany",
-  `SELECT q.i, a.id, a.label, a.line1, a.city, a.state, a.zip_code
+const forOrderManySql = statement(
+  "addresses.forOrderMany",
+  `SELECT q.i, a.id, a.label, a.line1, a.city, a.state, a.zip_code, u.premium
     FROM unnest($1::bigint[], $2::bigint[]) WITH ORDINALITY AS q (user_id, id, i)
-    JOIN addresses a ON a.id = q.id AND a.user_id = q.user_id`,
+    JOIN addresses a ON a.id = q.id AND a.user_id = q.user_id
+    JOIN users u ON u.id = a.user_id`,
 );
 
+interface OrderAddressRow extends AddressRecord {
+  premium: boolean;
+}
+
+function orderAddress(row: OrderAddressRow | undefined): OrderAddress | undefined {
+  if (!row) return undefined;
+  const { premium, ...address } = row;
+  return { address, premium };
+}
+
 export function postgresAddresses(pool: Pool): AddressStore {
-  const owned = batched(
+  const forOrder = batched(
     async ({ customerId, addressId }: { customerId: number; addressId: number }) =>
-      (await run<AddressRecord>(pool, ownedSql, [customerId, addressId])).rows[0],
+      orderAddress(
+        (await run<OrderAddressRow>(pool, forOrderSql, [customerId, addressId])).rows[0],
+      ),
     async (calls) => {
-      const { rows } = await run<AddressRecord & { i: number }>(pool, ownedManySql, [
+      const { rows } = await run<OrderAddressRow & { i: number }>(pool, forOrderManySql, [
         calls.map((c) => c.customerId),
         calls.map((c) => c.addressId),
       ]);
-      const found: (AddressRecord | undefined)[] = calls.map(() => undefined);
-      for (const { i, ...address } of rows) found[i - 1] = address;
+      const found: (OrderAddress | undefined)[] = calls.map(() => undefined);
+      for (const { i, ...row } of rows) found[i - 1] = orderAddress(row);
       return found;
     },
   );
@@ -46,7 +60,7 @@ export function postgresAddresses(pool: Pool): AddressStore {
     async list(customerId) {
       return (await run<AddressRecord>(pool, listSql, [customerId])).rows;
     },
-    owned: (customerId, addressId) => owned({ customerId, addressId }),
+    forOrder: (customerId, addressId) => forOrder({ customerId, addressId }),
     async add(customerId, address, createdAt) {
       const { label, line1, city, state, zip_code } = address;
       const { rows } = await run<{ id: number }>(pool, addSql, [

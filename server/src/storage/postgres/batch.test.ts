@@ -114,6 +114,7 @@ describe("lookups made together on PostgreSQL", () => {
     const anaHome = await add(ana, "Ana home");
     const benHome = await add(ben, "Ben home");
     const anaWork = await add(ana, "Ana work");
+    await storage.customers.setPremium(ben, true);
     const checks = [
       [ana, anaWork.id, anaWork],
       [ben, anaHome.id, undefined],
@@ -122,9 +123,17 @@ describe("lookups made together on PostgreSQL", () => {
       [ana, benHome.id, undefined],
       [ana, 999_999, undefined],
     ] as const;
-    expect(await Promise.all(checks.map(([who, id]) => storage.addresses.owned(who, id)))).toEqual(
-      checks.map(([, , expected]) => expected),
-    );
+    const found = await Promise.all(checks.map(([who, id]) => storage.addresses.forOrder(who, id)));
+    expect(found.map((f) => f?.address)).toEqual(checks.map(([, , expected]) => expected));
+    // Each answer carries its own customer's membership.
+    expect(found.map((f) => f?.premium)).toEqual([
+      false,
+      undefined,
+      true,
+      false,
+      undefined,
+      undefined,
+    ]);
 
     const accounts = await Promise.all([ben, ana, ben, 999_999].map(storage.customers.me));
     expect(accounts.map((a) => a?.full_name)).toEqual(["ben", "ana", "ben", undefined]);

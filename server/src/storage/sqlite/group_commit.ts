@@ -1,5 +1,7 @@
 import type { Db } from "../../db.js";
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
 interface Job<T> {
   readonly work: () => T;
   readonly resolve: (value: T) => void;
@@ -9,13 +11,33 @@ interface Job<T> {
 /**
  * Runs writes that arrive close together in one transaction, so one disk sync covers many
  * requests. Each write runs in its own savepoint: one that fails is undone alone. Callers hear
- * back only after the shared commit, so nothing is acknowledged before it is on disk.
+ * back only after the shared commit, so on a connection at synchronous=FULL nothing is
+ * acknowledged before it is on disk.
  */
 export class GroupCommit {
   #queue: Job<unknown>[] = [];
   #scheduled = false;
+  /** A write in a savepoint of the shared transaction; made once, not per write. */
+  readonly #inSavepoint: (work: () => unknown) => unknown;
+  /** The batch's transaction; IMMEDIATE, see #flush. */
+  readonly #writeBatch: (batch: readonly Job<unknown>[], outcomes: Outcome[]) => void;
 
-  constructor(readonly db: Db) {}
+  constructor(readonly db: Db) {
+    this.#inSavepoint = db.transaction((work: () => unknown) => work());
+    this.#writeBatch = db.transaction((batch: readonly Job<unknown>[], outcomes: Outcome[]) => {
+      for (const job of batch) {
+        try {
+          outcomes.push({ ok: true, value: this.#inSavepoint(job.work) });
+        } catch (error) {
+          // SQLite gave up the whole transaction (disk full, I/O error, interrupt): the
+          // writes before this one are gone, and the ones after would each commit alone
+          // while the batch still reports failure. Stop, and fail the batch as one.
+          if (!db.inTransaction) throw error;
+          outcomes.push({ ok: false, error });
+        }
+      }
+    }).immediate;
+  }
 
   run<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -32,24 +54,11 @@ export class GroupCommit {
     this.#scheduled = false;
     const batch = this.#queue;
     this.#queue = [];
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-    // IMMEDIATE takes the write lock at BEGIN, so with several processes on one file a batch
-    // waits its turn (busy timeout) instead of failing when another one got there first.
-    const writeBatch = this.db.transaction(() => {
-      for (const job of batch) {
-        try {
-          outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
-        } catch (error) {
-          // SQLite gave up the whole transaction (disk full, I/O error, interrupt): the
-          // writes before this one are gone, and the ones after would each commit alone
-          // while the batch still reports failure. Stop, and fail the batch as one.
-          if (!this.db.inTransaction) throw error;
-          outcomes.push({ ok: false, error });
-        }
-      }
-    });
+    const outcomes: Outcome[] = [];
     try {
-      writeBatch.immediate();
+      // IMMEDIATE takes the write lock at BEGIN, so with several processes on one file a batch
+      // waits its turn (busy timeout) instead of failing when another one got there first.
+      this.#writeBatch(batch, outcomes);
     } catch (error) {
       for (const job of batch) job.reject(error);
       return;

@@ -1,8 +1,80 @@
-import type { OrderItemRecord } from "@kestrel/contract/schemas";
+import { orderPage } from "@kestrel/contract/constants";
 import type { Db } from "../../db.js";
-import { type ItemRow, type OrderRow, orderColumns, storedOrder } from "../order_rows.js";
-import type { NewOrder, OrderStore, PlaceOutcome, RetryKeyEntry, RetryKeyStore } from "../types.js";
+import type {
+  NewOrder,
+  OrderStore,
+  PlaceOutcome,
+  RetryKeyEntry,
+  RetryKeyStore,
+  StoredOrder,
+} from "../types.js";
 import { GroupCommit } from "./group_commit.js";
+
+/**
+ * An order's columns, its address's and one of its lines', read as arrays (no object per row
+ * with its keys made again): orders are put together from these by `ordersOf`.
+ */
+const lineRowColumns = `o.id, o.placed_at, o.subtotal_cents, o.delivery_fee_cents, o.total_cents,
+  o.store_name, o.store_address, a.id, a.label, a.line1, a.city, a.state, a.zip_code,
+  i.title, i.quantity, i.unit_price_cents`;
+
+type LineRow = [
+  id: number,
+  placedAt: number,
+  subtotalCents: number,
+  deliveryFeeCents: number,
+  totalCents: number,
+  storeName: string,
+  storeAddress: string,
+  addressId: number,
+  label: string,
+  line1: string,
+  city: string,
+  state: string,
+  zipCode: string,
+  // Null for an order without lines (a LEFT JOIN finds none).
+  title: string | null,
+  quantity: number,
+  unitPriceCents: number,
+];
+
+/** The orders in rows of their lines, in the order the rows come (each order's rows together). */
+function ordersOf(rows: readonly LineRow[]): StoredOrder[] {
+  const orders: StoredOrder[] = [];
+  let current: StoredOrder | undefined;
+  for (const row of rows) {
+    if (current?.id !== row[0]) {
+      current = {
+        id: row[0],
+        placedAt: row[1],
+        subtotalCents: row[2],
+        deliveryFeeCents: row[3],
+        totalCents: row[4],
+        store: { name: row[5], address: row[6] },
+        address: {
+          id: row[7],
+          label: row[8],
+          line1: row[9],
+          city: row[10],
+          state: row[11],
+          zip_code: row[12],
+        },
+        items: [],
+      };
+      orders.push(current);
+    }
+    if (row[13] !== null) {
+      current.items.push({ title: row[13], quantity: row[14], unit_price_cents: row[15] });
+    }
+  }
+  return orders;
+}
+
+/** A statement whose rows are read as `LineRow` arrays. */
+function lineRows<P extends unknown[]>(db: Db, sql: string) {
+  const statement = db.prepare<P, unknown>(sql).raw(true);
+  return (...params: P) => statement.all(...params) as LineRow[];
+}
 
 /** Orders are written through one group commit, so orders arriving together share a sync. */
 export function sqliteOrders(db: Db): OrderStore {
@@ -21,22 +93,33 @@ export function sqliteOrders(db: Db): OrderStore {
     `INSERT INTO retry_keys (user_id, key, body_hash, order_id, created_at)
       VALUES (?, ?, ?, ?, ?)`,
   );
-  const pageRows = db.prepare<[number, number, number], OrderRow>(
-    `SELECT ${orderColumns} FROM orders o JOIN addresses a ON a.id = o.address_id
-      WHERE o.user_id = ? AND o.id < ? ORDER BY o.id DESC LIMIT ?`,
-  );
-  const pageItems = db.prepare<[number, number, number], ItemRow>(
-    `SELECT i.order_id, i.title, i.quantity, i.unit_price_cents FROM order_items i
-      WHERE i.order_id IN (SELECT id FROM orders WHERE user_id = ? AND id < ?
-        ORDER BY id DESC LIMIT ?)
-      ORDER BY i.order_id, i.position`,
-  );
-  const oneOrder = db.prepare<[number, number], OrderRow>(
-    `SELECT ${orderColumns} FROM orders o JOIN addresses a ON a.id = o.address_id
-      WHERE o.user_id = ? AND o.id = ?`,
-  );
-  const oneOrderItems = db.prepare<[number], OrderItemRecord>(
-    "SELECT title, quantity, unit_price_cents FROM order_items WHERE order_id = ? ORDER BY position",
+  // SQLite reads a bound LIMIT while planning, so a statement with `LIMIT ?` is compiled again
+  // on every run. The limit is written into the statement instead: one per page size, made on
+  // first use (a page holds at most orderPage.maxLimit orders, so these stay few).
+  const pageStatements = new Map<number, (customerId: number, below: number) => LineRow[]>();
+  const pageOf = (limit: number) => {
+    if (!Number.isSafeInteger(limit) || limit < 1 || limit > orderPage.maxLimit) {
+      throw new RangeError(`a page holds 1 to ${orderPage.maxLimit} orders, not ${limit}`);
+    }
+    let statement = pageStatements.get(limit);
+    if (!statement) {
+      statement = lineRows<[number, number]>(
+        db,
+        `SELECT ${lineRowColumns}
+          FROM (SELECT id FROM orders WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ${limit}) p
+          JOIN orders o ON o.id = p.id JOIN addresses a ON a.id = o.address_id
+          LEFT JOIN order_items i ON i.order_id = o.id
+          ORDER BY o.id DESC, i.position`,
+      );
+      pageStatements.set(limit, statement);
+    }
+    return statement;
+  };
+  const oneOrder = lineRows<[number, number]>(
+    db,
+    `SELECT ${lineRowColumns} FROM orders o JOIN addresses a ON a.id = o.address_id
+      LEFT JOIN order_items i ON i.order_id = o.id
+      WHERE o.user_id = ? AND o.id = ? ORDER BY i.position`,
   );
 
   const commits = new GroupCommit(db);
@@ -74,19 +157,10 @@ export function sqliteOrders(db: Db): OrderStore {
       return commits.run(() => place(order));
     },
     async get(customerId, orderId) {
-      const row = oneOrder.get(customerId, orderId);
-      return row && storedOrder(row, oneOrderItems.all(row.id));
+      return ordersOf(oneOrder(customerId, orderId))[0];
     },
     async page(customerId, { limit, before }) {
-      const below = before ?? Number.MAX_SAFE_INTEGER;
-      const rows = pageRows.all(customerId, below, limit);
-      const itemsByOrder = new Map<number, OrderItemRecord[]>();
-      for (const { order_id, ...item } of pageItems.all(customerId, below, limit)) {
-        const list = itemsByOrder.get(order_id);
-        if (list) list.push(item);
-        else itemsByOrder.set(order_id, [item]);
-      }
-      return rows.map((row) => storedOrder(row, itemsByOrder.get(row.id) ?? []));
+      return ordersOf(pageOf(limit)(customerId, before ?? Number.MAX_SAFE_INTEGER));
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Db } from "../../db.js";
 import { counterStore, hitSql, sweepSql, type WindowRow } from "../rate_limit_counters.js";
 import type { RateLimitStore } from "../types.js";
+import { GroupCommit } from "./group_commit.js";
 
 /** $1, $2, … become @p1, @p2, …, bound by name, since a number may stand twice. */
 const named = (sql: string) => sql.replace(/\$(\d+)/g, "@p$1");
@@ -10,13 +11,16 @@ const byName = (values: unknown[]) =>
 /**
  * `counters` is a connection of its own to the same file with synchronous=NORMAL: a counter
  * lost in a power cut only lets a few more attempts through, and the orders' commits keep
- * their own full sync.
+ * their own full sync. Hits that arrive together are counted in one transaction, each in turn,
+ * so one write of the counters' pages covers them all; each hit's verdict is the one its own
+ * count gives, as if it had been written alone.
  */
 export function sqliteRateLimits(counters: Db, now: () => number): RateLimitStore {
   const hit = counters.prepare<[Record<string, unknown>], WindowRow>(named(hitSql));
   const sweep = counters.prepare<[Record<string, unknown>]>(named(sweepSql));
+  const writes = new GroupCommit(counters);
   return counterStore(now, {
-    hit: async (values) => hit.get(byName(values)),
-    sweep: async (values) => sweep.run(byName(values)),
+    hit: (values) => writes.run(() => hit.get(byName(values))),
+    sweep: (values) => writes.run(() => sweep.run(byName(values))),
   });
 }
