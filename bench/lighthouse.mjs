@@ -224,6 +224,7 @@ try {
     ["score", "React counter", counter],
     ["lcp", "React counter", counter],
     ["fcp", "plain HTML", plain],
+    ["cls", "React counter", counter],
   ]);
   console.log(
     `  first view on the wire: ${kib(median(cold.map((r) => r.wireBytes)))} in ${median(cold.map((r) => r.answers))} answers, headers included (the service worker's precache comes after, on its own)`,
