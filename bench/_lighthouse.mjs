@@ -88,6 +88,25 @@ function observePaints() {
 const runMs = 90_000;
 
 /**
+ * Lighthouse's codes for a trace it failed to record, which it asks to run again for. On this
+ * shared machine under load Chromium now and then loses the navigation's start in the trace.
+ */
+const traceLost = new Set(["NO_NAVSTART", "NO_TRACING_STARTED", "NO_SCREENSHOTS"]);
+
+export class TraceLost extends Error {}
+
+/** `run()`, once more if Lighthouse lost its trace the first time; says so when it does. */
+export async function withOneRetry(what, run) {
+  try {
+    return await run();
+  } catch (error) {
+    if (!(error instanceof TraceLost)) throw error;
+    console.log(`  (${what}: Lighthouse lost the trace, ${error.message}; measured again)`);
+    return run();
+  }
+}
+
+/**
  * Lighthouse on `url` in `page`; storage and caches are reset first unless `warm`. Gives the
  * score (0–100), the metrics in ms, the bytes on the wire, and what the page observed.
  */
@@ -105,6 +124,9 @@ export async function measure(page, url, { warm = false } = {}) {
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const failed = Object.entries(lhr.audits).filter(([, a]) => a.scoreDisplayMode === "error");
     if (failed.length > 0) {
+      const codes = new Set(failed.map(([, a]) => /\(([A-Z_]+)\)$/.exec(a.errorMessage)?.[1]));
+      if ([...codes].every((code) => traceLost.has(code)))
+        throw new TraceLost([...codes].join(", "));
       throw new Error(
         `audits failed: ${failed.map(([id, a]) => `${id} (${a.errorMessage})`).join("; ")}`,
       );
@@ -124,9 +146,10 @@ export async function measure(page, url, { warm = false } = {}) {
       fcp: metric("first-contentful-paint"),
       tbt: metric("total-blocking-time"),
       cls: metric("cumulative-layout-shift"),
-      // What the page's target fetched, headers included; the worker's own precache is not in it.
+      // What came over the network for the page, headers included. The worker's own precache is
+      // not in it, nor what the page got from the worker once it was installed (0 bytes).
       wireBytes: requests.reduce((sum, r) => sum + r.transferSize, 0),
-      answers: requests.length,
+      answers: requests.filter((r) => r.transferSize > 0).length,
       warnings: lhr.runWarnings,
       lcpElement: seen.paints.at(-1)?.element ?? "(none)",
       shifts: seen.shifts,

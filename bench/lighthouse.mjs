@@ -14,7 +14,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { launchChromium, measure, screen } from "./_lighthouse.mjs";
+import { launchChromium, measure, screen, withOneRetry } from "./_lighthouse.mjs";
 import { demoShopper, numberArg, startBuiltServer } from "./server/_built_server.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -55,13 +55,15 @@ async function buildBaselines(dir) {
 }
 
 /** One measurement in a new Chromium with a new profile. */
-async function coldRun(url) {
-  const browser = await launchChromium();
-  try {
-    return await measure(await browser.newPage(), url);
-  } finally {
-    await browser.close();
-  }
+function coldRun(url) {
+  return withOneRetry(url, async () => {
+    const browser = await launchChromium();
+    try {
+      return await measure(await browser.newPage(), url);
+    } finally {
+      await browser.close();
+    }
+  });
 }
 
 /** The page shows the signed-in shell, or this throws. */
@@ -121,7 +123,9 @@ async function signedInRunsOf(base, warm) {
   try {
     const runs = [];
     for (let i = 0; i < signedInRuns; i++) {
-      runs.push(await measure(page, `${base}/`, { warm }));
+      runs.push(
+        await withOneRetry(`signed-in ${base}/`, () => measure(page, `${base}/`, { warm })),
+      );
       await expectHome(page);
     }
     return runs;
