@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import CallIcon from "@material-symbols/svg-400/rounded/call.svg?react";
 import ChatBubbleIcon from "@material-symbols/svg-400/rounded/chat_bubble.svg?react";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { failureMessage, isUnreachable } from "../failures";
 import { type Messages, useMessages } from "../messages/messages";
@@ -103,6 +103,12 @@ interface RidingMapProps {
  */
 function RidingMap({ ride, label, controller, reducedMotion }: RidingMapProps) {
   const [progress, setProgress] = useState(ride.from);
+  // A map created after an answer starts where that answer's camera move would have put it,
+  // so the first move it gets keeps the zoom: a zoom change rebuilds every tile mid-slide.
+  const startCamera = useMemo(
+    () => ({ center: courierAlong(ride.to), zoom: cameraZoom }),
+    [ride.to],
+  );
 
   useLayoutEffect(() => {
     if (reducedMotion || ride.from === ride.to) {
@@ -128,6 +134,7 @@ function RidingMap({ ride, label, controller, reducedMotion }: RidingMapProps) {
       showCourier={true}
       controller={controller}
       label={label}
+      startCamera={startCamera}
     />
   );
 }
