@@ -321,6 +321,21 @@ describe("TrackingScreen courier slide", () => {
     },
   );
 
+  it("applies an answer just after a frame, the sheet, camera and slide together", async () => {
+    setup((call) => ({ json: orderJson(call === 0 ? "placed" : "picked_up") }));
+    await advance(1000);
+    fakeMap.jumps.length = 0;
+    await advance(2000);
+    // The second answer has arrived; nothing of it shows before a frame has been drawn.
+    expect(sentence()).toBe("Finding a driver…");
+    expect(fakeMap.jumps).toEqual([]);
+    await advance(17);
+    expect(sentence()).toBe("Your medicine is on the way.");
+    expect(fakeMap.jumps).toEqual([{ center: courierAlong(0.72), zoom: 14.2 }]);
+    await advance(950);
+    expect(progress()).toBeCloseTo(0.72, 10);
+  });
+
   it("jumps straight to the target when reduced motion is asked for", async () => {
     let count = 0;
     const backend = fakeFetch({

@@ -33,6 +33,15 @@ const startProgress = progressForStatus("placed");
 /** Quartic ease-in-out. */
 const rideCurve = cubicBezier(0.77, 0, 0.175, 1);
 
+/**
+ * Runs `work` just after the next frame has been drawn. An answer arrives at any point of a
+ * frame; applied there, its script and the drawing of what it changed would share what is left
+ * of that frame, where after a frame they have a whole one.
+ */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 /** The status the screen shows: the two "en route" steps read as the step they lead from. */
 function foldStatus(status: string): string {
   if (status === "en_route_pickup") return "assigned";
@@ -180,17 +189,21 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
       }
       if (!open || seq < applied) return;
       applied = seq;
-      setFailure(null);
-      const p = progressForStatus(foldStatus(fetched.status));
-      const from = toProgress.current;
-      toProgress.current = p;
-      setRide({ id: seq, from, to: p });
-      setOrder(fetched);
-      try {
-        controller.move(courierAlong(p), cameraZoom);
-      } catch {
-        // The map has not been laid out yet; the pin is drawn at its place all the same.
-      }
+      // Answers are applied in the order they were accepted.
+      afterNextFrame(() => {
+        if (!open) return;
+        setFailure(null);
+        const p = progressForStatus(foldStatus(fetched.status));
+        const from = toProgress.current;
+        toProgress.current = p;
+        setRide({ id: seq, from, to: p });
+        setOrder(fetched);
+        try {
+          controller.move(courierAlong(p), cameraZoom);
+        } catch {
+          // The map has not been laid out yet; the pin is drawn at its place all the same.
+        }
+      });
     };
     const timer = setInterval(() => void poll(), pollMs);
     // Back online: ask at once rather than at the next tick.
