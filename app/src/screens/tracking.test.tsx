@@ -2,8 +2,13 @@ import { screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../models";
 import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
-import type { DeliveryMapProps, GeoPoint, MapCamera } from "../widgets/delivery_map";
-import { courierAlong } from "../widgets/delivery_map";
+import type {
+  CameraPosition,
+  DeliveryMapProps,
+  GeoPoint,
+  MapCamera,
+} from "../widgets/delivery_map";
+import { courierAlong, progressForStatus } from "../widgets/delivery_map";
 import { CompleteScreen } from "./lazy_screens";
 import { TrackingScreen } from "./tracking";
 
@@ -11,6 +16,8 @@ import { TrackingScreen } from "./tracking";
 const fakeMap = vi.hoisted(() => ({
   jumps: [] as { center: GeoPoint; zoom: number }[],
   renders: [] as number[],
+  /** The start camera of each render, as a map made at that render would take it. */
+  starts: [] as (CameraPosition | undefined)[],
 }));
 
 vi.mock("../widgets/delivery_map", async (importOriginal) => {
@@ -19,6 +26,7 @@ vi.mock("../widgets/delivery_map", async (importOriginal) => {
   const { useLayoutEffect } = await import("preact/hooks");
   function DeliveryMap(props: DeliveryMapProps) {
     fakeMap.renders.push(props.progress);
+    fakeMap.starts.push(props.startCamera);
     useLayoutEffect(() => {
       const camera: MapCamera = {
         laidOut: () => true,
@@ -96,6 +104,7 @@ beforeEach(() => {
   });
   fakeMap.jumps.length = 0;
   fakeMap.renders.length = 0;
+  fakeMap.starts.length = 0;
 });
 
 afterEach(() => {
@@ -287,6 +296,44 @@ describe("TrackingScreen courier slide", () => {
       expect(fakeMap.renders[i]).toBeGreaterThanOrEqual(fakeMap.renders[i - 1] ?? 0);
     }
     expect(fakeMap.jumps).toEqual([{ center: courierAlong(0.72), zoom: 14.2 }]);
+  });
+
+  // The first answer's camera move comes before the map exists; the map starts where that move
+  // would have put it, so the moves after it never change the zoom mid-slide.
+  it.each(["placed", "assigned", "en_route_dropoff", "delivered"])(
+    "a map made after a first answer of %s starts on its target at zoom 14.2",
+    async (status) => {
+      setup(() => ({ json: orderJson(status) }));
+      await advance(1000);
+      expect(fakeMap.jumps).toEqual([]);
+      const target = courierAlong(
+        progressForStatus(status === "en_route_dropoff" ? "picked_up" : status),
+      );
+      expect(fakeMap.starts.at(-1)).toEqual({ center: target, zoom: 14.2 });
+      // The slide's frames keep offering the same start, not the courier's place on the way.
+      expect(
+        fakeMap.starts.every(
+          (start) => JSON.stringify(start) === JSON.stringify(fakeMap.starts[0]),
+        ),
+      ).toBe(true);
+      await advance(3000);
+      expect(fakeMap.jumps.at(-1)).toEqual({ center: target, zoom: 14.2 });
+    },
+  );
+
+  it("applies an answer just after a frame, the sheet, camera and slide together", async () => {
+    setup((call) => ({ json: orderJson(call === 0 ? "placed" : "picked_up") }));
+    await advance(1000);
+    fakeMap.jumps.length = 0;
+    await advance(2000);
+    // The second answer has arrived; nothing of it shows before a frame has been drawn.
+    expect(sentence()).toBe("Finding a driver…");
+    expect(fakeMap.jumps).toEqual([]);
+    await advance(17);
+    expect(sentence()).toBe("Your medicine is on the way.");
+    expect(fakeMap.jumps).toEqual([{ center: courierAlong(0.72), zoom: 14.2 }]);
+    await advance(950);
+    expect(progress()).toBeCloseTo(0.72, 10);
   });
 
   it("jumps straight to the target when reduced motion is asked for", async () => {

@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import CallIcon from "@material-symbols/svg-400/rounded/call.svg?react";
 import ChatBubbleIcon from "@material-symbols/svg-400/rounded/chat_bubble.svg?react";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { Address, type Order } from "../delivery_models";
 import { failureMessage, isUnreachable } from "../failure_text";
@@ -32,6 +32,15 @@ const startProgress = progressForStatus("placed");
 
 /** Quartic ease-in-out. */
 const rideCurve = cubicBezier(0.77, 0, 0.175, 1);
+
+/**
+ * Runs `work` just after the next frame has been drawn. An answer arrives at any point of a
+ * frame; applied there, its script and the drawing of what it changed would share what is left
+ * of that frame, where after a frame they have a whole one.
+ */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
 
 /** The status the screen shows: the two "en route" steps read as the step they lead from. */
 function foldStatus(status: string): string {
@@ -103,6 +112,12 @@ interface RidingMapProps {
  */
 function RidingMap({ ride, label, controller, reducedMotion }: RidingMapProps) {
   const [progress, setProgress] = useState(ride.from);
+  // A map created after an answer starts where that answer's camera move would have put it,
+  // so the first move it gets keeps the zoom: a zoom change rebuilds every tile mid-slide.
+  const startCamera = useMemo(
+    () => ({ center: courierAlong(ride.to), zoom: cameraZoom }),
+    [ride.to],
+  );
 
   useLayoutEffect(() => {
     if (reducedMotion || ride.from === ride.to) {
@@ -128,6 +143,7 @@ function RidingMap({ ride, label, controller, reducedMotion }: RidingMapProps) {
       showCourier={true}
       controller={controller}
       label={label}
+      startCamera={startCamera}
     />
   );
 }
@@ -173,17 +189,21 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
       }
       if (!open || seq < applied) return;
       applied = seq;
-      setFailure(null);
-      const p = progressForStatus(foldStatus(fetched.status));
-      const from = toProgress.current;
-      toProgress.current = p;
-      setRide({ id: seq, from, to: p });
-      setOrder(fetched);
-      try {
-        controller.move(courierAlong(p), cameraZoom);
-      } catch {
-        // The map has not been laid out yet; the pin is drawn at its place all the same.
-      }
+      // Answers are applied in the order they were accepted.
+      afterNextFrame(() => {
+        if (!open) return;
+        setFailure(null);
+        const p = progressForStatus(foldStatus(fetched.status));
+        const from = toProgress.current;
+        toProgress.current = p;
+        setRide({ id: seq, from, to: p });
+        setOrder(fetched);
+        try {
+          controller.move(courierAlong(p), cameraZoom);
+        } catch {
+          // The map has not been laid out yet; the pin is drawn at its place all the same.
+        }
+      });
     };
     const timer = setInterval(() => void poll(), pollMs);
     // Back online: ask at once rather than at the next tick.

@@ -42,6 +42,12 @@ export function progressForStatus(status: string): number {
   return Object.hasOwn(progressByStatus, status) ? progressByStatus[status as OrderStatus] : 0.15;
 }
 
+/** A camera's place: the point at the centre of the map and the zoom. */
+export interface CameraPosition {
+  readonly center: GeoPoint;
+  readonly zoom: number;
+}
+
 /** What a mounted map view offers its controller. */
 export interface MapCamera {
   /** True once the map exists and its container has had a non-zero size. */
@@ -92,6 +98,11 @@ export interface DeliveryMapProps {
   readonly controller?: MapController;
   /** Product name whose photo the courier pin shows. */
   readonly label: string;
+  /**
+   * Where the camera is when the map is first created; absent: over the route's midpoint at
+   * zoom 13.6. Read once: later moves go through the controller.
+   */
+  readonly startCamera?: CameraPosition;
 }
 
 type LeafletModule = typeof import("./delivery_map_leaflet");

@@ -1,6 +1,6 @@
 import { render } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { defaultDropoff, type GeoPoint, MapController } from "./delivery_map";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { courierAlong, defaultDropoff, type GeoPoint, MapController } from "./delivery_map";
 import { DeliveryMapLeaflet } from "./delivery_map_leaflet";
 
 // jsdom has no layout: the map has size 0, but Leaflet still places markers by transform,
@@ -106,4 +106,113 @@ describe("DeliveryMapLeaflet", () => {
     unmount();
     expect(() => controller.move(defaultDropoff, 14.2)).toThrow();
   });
+});
+
+describe("DeliveryMapLeaflet camera on a laid-out map", () => {
+  // A frame of 390 × 600 with the following map's margin of 256 on every side.
+  const size = { clientWidth: 902, clientHeight: 1112 };
+  const saved = Object.keys(size).map(
+    (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
+  );
+  beforeEach(() => {
+    for (const [key, value] of Object.entries(size)) {
+      Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
+    }
+  });
+  afterEach(() => {
+    for (const [key, descriptor] of saved) {
+      if (descriptor !== undefined) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+    }
+  });
+
+  // Whole zooms: without 3D transforms (jsdom) Leaflet snaps the zoom to one.
+  const zoom = 14;
+  const start = { center: courierAlong(0.28), zoom };
+
+  function laidOut(showCourier = true) {
+    const controller = new MapController();
+    const { container } = render(
+      <DeliveryMapLeaflet
+        dropoff={defaultDropoff}
+        progress={0.28}
+        showCourier={showCourier}
+        label="Energy Capsules"
+        controller={controller}
+        startCamera={start}
+      />,
+    );
+    const mapPane = pane(container);
+    if (mapPane === null) throw new Error("no map pane");
+    const shift = () => mapPane.style.getPropertyValue("translate");
+    const tiles = () => [...container.querySelectorAll(".leaflet-tile")];
+    return { container, controller, mapPane, shift, tiles };
+  }
+
+  /** Where the map pane is drawn: Leaflet's own position plus any CSS shift, in whole pixels. */
+  function drawnAt(mapPane: HTMLElement): [number, number] {
+    const px = (text: string) => [...text.matchAll(/(-?[\d.]+)px/g)].map((m) => Number(m[1]));
+    // Leaflet places by translate3d where the browser has 3D transforms, else by left/top.
+    const [x = 0, y = 0] = mapPane.style.transform
+      ? px(mapPane.style.transform)
+      : px(`${mapPane.style.left || "0px"} ${mapPane.style.top || "0px"}`);
+    const [sx = 0, sy = 0] = px(mapPane.style.getPropertyValue("translate"));
+    return [x + sx, y + sy];
+  }
+
+  it("starts on its start camera: a move there changes nothing", () => {
+    const { controller, mapPane, shift, container } = laidOut();
+    const before = [place(pane(container)), markers(container).map(place)];
+    controller.move(start.center, start.zoom);
+    expect(shift()).toBe("");
+    expect([place(mapPane), markers(container).map(place)]).toEqual(before);
+  });
+
+  it("follows a move within its margin by a CSS shift, Leaflet's view, tiles and marks untouched", () => {
+    const { controller, mapPane, shift, tiles, container } = laidOut();
+    const leafletPlace = place(mapPane);
+    const shownTiles = tiles();
+    const marks = markers(container).map(place);
+    controller.move(courierAlong(0.72), zoom);
+    expect(shift()).not.toBe("");
+    const [dx, dy] = drawnAt(mapPane);
+    // Towards the drop-off, north-east of the pharmacy: the map moves left and down.
+    expect(dx).toBeLessThan(-20);
+    expect(dy).toBeGreaterThan(20);
+    expect(Math.max(Math.abs(dx), Math.abs(dy))).toBeLessThanOrEqual(256);
+    expect(place(mapPane)).toBe(leafletPlace);
+    expect(tiles()).toEqual(shownTiles);
+    expect(markers(container).map(place)).toEqual(marks);
+    // Moving back undoes the shift exactly.
+    controller.move(start.center, zoom);
+    expect(drawnAt(mapPane)).toEqual([0, 0]);
+  });
+
+  it.each(["pointerdown", "touchstart"])(
+    "hands the shift to Leaflet on %s, the map staying where it is drawn",
+    (type) => {
+      const { controller, mapPane, shift, container } = laidOut();
+      controller.move(courierAlong(0.72), zoom);
+      const drawn = drawnAt(mapPane);
+      container.querySelector(".dm-leaflet")?.dispatchEvent(new Event(type, { bubbles: true }));
+      expect(shift()).toBe("");
+      expect(drawnAt(mapPane)).toEqual(drawn);
+    },
+  );
+
+  it.each([
+    ["beyond the margin", courierAlong(0.28), { lat: 33.2, lng: -117.5 }, zoom, true],
+    ["on a map without a margin", courierAlong(0.28), courierAlong(0.72), zoom, false],
+    ["at another zoom", courierAlong(0.72), courierAlong(0.72), zoom + 1, true],
+  ] satisfies [string, GeoPoint, GeoPoint, number, boolean][])(
+    "moves Leaflet's own view %s",
+    (_, first, target, targetZoom, showCourier) => {
+      const { controller, mapPane, shift, container } = laidOut(showCourier);
+      controller.move(first, zoom);
+      const leafletView = [place(mapPane), markers(container).map(place)];
+      controller.move(target, targetZoom);
+      expect(shift()).toBe("");
+      // A pan moves the pane; a new zoom puts the marks at new places.
+      expect([place(mapPane), markers(container).map(place)]).not.toEqual(leafletView);
+    },
+  );
 });

@@ -111,14 +111,76 @@ interface Layers {
   readonly route: L.Polyline;
   readonly home: L.Marker;
   readonly courier: L.Marker;
-  readonly camera: MapCamera;
+  readonly camera: ShiftingCamera;
+}
+
+/** How far the following map reaches past its frame on every side, in CSS pixels. */
+const followMargin = 256;
+
+interface ShiftingCamera extends MapCamera {
+  /** Hands a shift still held in CSS over to Leaflet's own view. */
+  settle(): void;
+}
+
+/**
+ * Camera moves at once. At the zoom shown a move is a pan; on a map that reaches `margin` past
+ * its frame, a pan that stays within the margin only shifts the map's pane with a CSS translate
+ * (the tiles laid out around the frame already cover it), so Leaflet lays out no tile and no
+ * shape while the courier slides. The shift is handed to Leaflet before a zoom and before a
+ * gesture, which read Leaflet's own view.
+ */
+function mapCamera(map: L.Map, margin: () => number, laidOut: () => boolean): ShiftingCamera {
+  const pane = map.getPane("mapPane");
+  let shift = L.point(0, 0);
+  const setShift = (next: L.Point): void => {
+    shift = next;
+    if (pane === undefined) return;
+    if (next.x === 0 && next.y === 0) pane.style.removeProperty("translate");
+    else pane.style.setProperty("translate", `${next.x}px ${next.y}px`);
+  };
+  const settle = (): void => {
+    if (shift.x === 0 && shift.y === 0) return;
+    const held = shift;
+    setShift(L.point(0, 0));
+    map.panBy(held.multiplyBy(-1), { animate: false });
+  };
+  return {
+    laidOut,
+    settle,
+    jumpTo: (center, zoom) => {
+      const target = toLatLng(center);
+      if (map.getZoom() !== zoom) {
+        settle();
+        map.setView(target, zoom, { animate: false });
+        return;
+      }
+      // The pan that puts the target on the whole pixel a new view would centre it on.
+      const projected = map.project(target, zoom);
+      const offset = projected
+        .subtract(map.getSize().divideBy(2))
+        .round()
+        .subtract(projected)
+        .add(map.latLngToContainerPoint(target))
+        .round();
+      const room = margin();
+      if (Math.abs(offset.x) <= room && Math.abs(offset.y) <= room) {
+        setShift(offset.multiplyBy(-1));
+        return;
+      }
+      settle();
+      map.panBy(offset, { animate: false });
+    },
+  };
 }
 
 export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
   const container = useRef<HTMLDivElement>(null);
   const layers = useRef<Layers | null>(null);
   const shownLabel = useRef<string | null>(null);
-  const { dropoff, progress, showCourier, label, controller } = props;
+  // The map reaches past its frame only while it follows the courier.
+  const margin = useRef(0);
+  margin.current = props.showCourier ? followMargin : 0;
+  const { dropoff, progress, showCourier, label, controller, startCamera } = props;
   const pillText = useMessages().common.courier;
   // What the courier pin shows: the product's photo and the pill's text.
   const pinKey = `${label}\n${pillText}`;
@@ -129,10 +191,17 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
     const node = container.current;
     if (node === null) return;
     const reduceMotion = prefersReducedMotion();
+    const start = startCamera ?? {
+      center: {
+        lat: (pharmacyLocation.lat + dropoff.lat) / 2,
+        lng: (pharmacyLocation.lng + dropoff.lng) / 2,
+      },
+      zoom: startZoom,
+    };
     const map = L.map(node, {
       crs: L.CRS.EPSG3857,
-      center: [(pharmacyLocation.lat + dropoff.lat) / 2, (pharmacyLocation.lng + dropoff.lng) / 2],
-      zoom: startZoom,
+      center: toLatLng(start.center),
+      zoom: start.zoom,
       zoomSnap: 0,
       zoomControl: false,
       attributionControl: false,
@@ -195,12 +264,17 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
       if (node.clientWidth > 0 && node.clientHeight > 0) laidOut = true;
     };
     measure();
-    const camera: MapCamera = {
-      laidOut: () => laidOut,
-      jumpTo: (center, zoom) => {
-        map.setView(toLatLng(center), zoom, { animate: false });
-      },
-    };
+    const camera = mapCamera(
+      map,
+      () => margin.current,
+      () => laidOut,
+    );
+    // A finger on the map meets the view where it is seen: Leaflet's own view is brought up to
+    // date before its gesture handlers read it.
+    const settle = (): void => camera.settle();
+    for (const type of ["pointerdown", "touchstart"] as const) {
+      node.addEventListener(type, settle, { capture: true, passive: true });
+    }
     // Pushed and animated screens change the container's size after mount.
     const onResize = (): void => {
       measure();
@@ -219,6 +293,9 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
     layers.current = { map, border, route, home, courier, camera };
     return () => {
       stopObserving();
+      for (const type of ["pointerdown", "touchstart"] as const) {
+        node.removeEventListener(type, settle, { capture: true });
+      }
       layers.current = null;
       map.remove();
     };
@@ -244,6 +321,7 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
     const current = layers.current;
     if (current === null) return;
     if (!showCourier) {
+      current.camera.settle();
       current.courier.remove();
       return;
     }
@@ -264,7 +342,11 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
   // With the courier shown the camera follows it; tiles are kept for a margin around the visible
   // frame, so a camera jump finds them laid out instead of building them mid-slide.
   return (
-    <div ref={container} class={showCourier ? "dm-leaflet dm-leaflet--padded" : "dm-leaflet"} />
+    <div
+      ref={container}
+      class={showCourier ? "dm-leaflet dm-leaflet--padded" : "dm-leaflet"}
+      style={showCourier ? { "--dm-pad": `${followMargin}px` } : undefined}
+    />
   );
 }
 
