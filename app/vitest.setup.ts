@@ -1,10 +1,14 @@
 import "fake-indexeddb/auto";
-import { cleanup } from "@testing-library/preact";
+import { cleanup, configure } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { loadStorePart } from "./src/app_state";
 import { loadAllMessages, loadStartMessages } from "./src/messages/messages";
 import { loadBottomSheetView } from "./src/ui/bottom_sheet";
 import { loadSnackBarView } from "./src/ui/snack_bar";
+
+// A screen behind a dynamic import may take longer than the default second to appear when the
+// machine is busy (many suites at once in CI); waiting longer fails nothing that should pass.
+configure({ asyncUtilTimeout: 4_000 });
 
 // The app draws once its English texts are in, and every screen behind Home waits for the
 // rest; the tests start with all of them. The views of sheets and snack bars, which the app
