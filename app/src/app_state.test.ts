@@ -115,6 +115,14 @@ describe("boot", () => {
       "/me Bearer tok",
     ]);
   });
+
+  it("runs once when started again (by the entry, then by the mounted app)", async () => {
+    const { state, platform, calls } = app();
+    await platform.secureStore.write("token", "tok");
+    await Promise.all([state.boot(), state.boot()]);
+    await state.boot();
+    expect(calls.map((c) => c.path)).toEqual(["/catalog/kits", "/catalog/products", "/me"]);
+  });
 });
 
 describe("sign-in, registration and sign-out", () => {

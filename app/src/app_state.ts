@@ -116,6 +116,7 @@ export class AppState {
   private catalogLoaded = false;
   /** The catalog load on its way, if one is. */
   private catalogLoad: Promise<void> | null = null;
+  private booting: Promise<void> | null = null;
   /** Whether the stored bag of the current customer has been read back yet. */
   bagRestored = false;
   /** Bag writes run one after another, so an older bag never lands after a newer one. */
@@ -180,7 +181,16 @@ export class AppState {
 
   // --- start-up and settings ------------------------------------------------------------------
 
-  async boot(): Promise<void> {
+  /**
+   * Restores session and settings, then refreshes what they name. Runs once: a second call (the
+   * entry starts it before the first render, the app when it mounts) shares the first's run.
+   */
+  boot(): Promise<void> {
+    this.booting ??= this.restore();
+    return this.booting;
+  }
+
+  private async restore(): Promise<void> {
     this.api.token = await this.session.loadToken();
     const p = this.preferences;
     this.zip = (await p.getString("zip")) ?? "";
