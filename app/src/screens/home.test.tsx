@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../models";
 import { fakeFetch, makeTestApp, renderScreen } from "../test_support";
-import { nextFrameDrawn } from "../ui/after_next_frame";
+import { afterNextFrame } from "../ui/after_next_frame";
 import { HomeScreen } from "./home";
 
 function productJson(id: number, name: string, category = "nutrition", price = 1000): Json {
@@ -24,7 +24,7 @@ async function openHome(options: { products?: Json[]; fullName?: string; locale?
   app.state.zip = "10001";
   renderScreen(<HomeScreen />, app);
   // The strip and the kits come a frame after the rest.
-  await act(() => nextFrameDrawn());
+  await act(() => new Promise<void>(afterNextFrame));
   return app;
 }
 
@@ -121,7 +121,7 @@ describe("HomeScreen catalog", () => {
       "high",
     );
     expect([stripNames(), kits()]).toEqual([[], 0]);
-    await act(() => nextFrameDrawn());
+    await act(() => new Promise<void>(afterNextFrame));
     expect(stripNames()).toHaveLength(app.state.products.length - 1);
     expect(kits()).toBe(app.state.kits.length);
     expect(kits()).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { nextFrameDrawn } from "./after_next_frame";
+import { afterNextFrame } from "./after_next_frame";
 
 /**
  * False while a component's first frame is drawn, true from just after it: what can wait one
@@ -10,9 +10,7 @@ export function useFirstFrameDrawn(): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let live = true;
-    void nextFrameDrawn().then(() => {
-      if (live) setDrawn(true);
-    });
+    afterNextFrame(() => live && setDrawn(true));
     return () => {
       live = false;
     };
