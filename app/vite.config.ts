@@ -84,7 +84,8 @@ export default defineConfig(({ mode }) => {
       }),
       VitePWA({
         registerType: "autoUpdate",
-        injectRegister: "script-defer",
+        // The entry registers the worker itself (main.tsx): no script of its own to fetch first.
+        injectRegister: false,
         // The icons are among the precached assets already (listing them twice stops workbox).
         includeManifestIcons: false,
         manifest: {

@@ -30,21 +30,6 @@ async function loadTexts(locale: Promise<string | null>): Promise<void> {
   }
 }
 
-/** Resolves once the store has restored session and settings, or once restoring has failed. */
-function restored(appState: AppState): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      unsubscribe();
-      resolve();
-    };
-    const unsubscribe = appState.subscribe(() => {
-      if (appState.booted) done();
-    });
-    // A failed start is the app's to report (it logs it when it mounts); the render goes ahead.
-    appState.boot().then(done, done);
-  });
-}
-
 async function main(): Promise<void> {
   const platform = webPlatform();
   const appState = new AppState(new Api({ baseUrl: apiBaseUrl }), {
@@ -54,11 +39,14 @@ async function main(): Promise<void> {
   });
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root element");
-  // The texts and the store's start are fetched side by side, so the first render already knows
-  // which root screen the gate picks and starts its download; the static splash is drawn
-  // meanwhile, before the app's first render takes the main thread.
+  // The texts and the store's start are fetched side by side, so the gate's choice is usually
+  // known by the first render, which starts that screen's download; the render waits until the
+  // static splash has been painted.
   const locale = platform.preferences.getString("locale").catch(() => null);
-  await Promise.all([loadTexts(locale), restored(appState), firstPaintDone()]);
+  // A failed start is the app's to report: it logs it when it mounts, its own start then being
+  // this one.
+  appState.boot().catch(() => {});
+  await Promise.all([loadTexts(locale), firstPaintDone()]);
   // index.html's static first frame gives way to the app's own screen within this task, so no
   // frame shows the root empty.
   root.replaceChildren();
@@ -66,3 +54,11 @@ async function main(): Promise<void> {
 }
 
 void main();
+
+// The worker that keeps the app for offline use, registered once the page has loaded. A build
+// has one; the dev server serves none.
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  addEventListener("load", () => {
+    navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(console.error);
+  });
+}
