@@ -7,6 +7,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 import { pictureFiles } from "./build/picture_files";
+import { startScripts } from "./build/start_scripts";
 import { defaultTileUrl } from "./src/config_defaults";
 
 const appDir = dirname(fileURLToPath(import.meta.url));
@@ -70,6 +71,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       pictureFiles(join(appDir, "src/images")),
+      // The English start texts: every start awaits them before its first render.
+      startScripts(["src/messages/en_start.ts"]),
       svgr({
         // The icons render through Preact's own JSX runtime, not the React compatibility layer.
         svgrOptions: {
@@ -81,7 +84,8 @@ export default defineConfig(({ mode }) => {
       }),
       VitePWA({
         registerType: "autoUpdate",
-        injectRegister: "script-defer",
+        // The entry registers the worker itself (main.tsx): no script of its own to fetch first.
+        injectRegister: false,
         // The icons are among the precached assets already (listing them twice stops workbox).
         includeManifestIcons: false,
         manifest: {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "./models";
 import { accountRoutes } from "./test_fixtures";
 import { type FakeRoute, fakeFetch, makeTestApp } from "./test_support";
@@ -114,6 +114,14 @@ describe("boot", () => {
       "/catalog/products Bearer tok",
       "/me Bearer tok",
     ]);
+  });
+
+  it("runs once when started again (by the entry, then by the mounted app)", async () => {
+    const { state, platform, calls } = app();
+    await platform.secureStore.write("token", "tok");
+    await Promise.all([state.boot(), state.boot()]);
+    await state.boot();
+    expect(calls.map((c) => c.path)).toEqual(["/catalog/kits", "/catalog/products", "/me"]);
   });
 });
 
@@ -305,6 +313,31 @@ describe("catalog", () => {
     // A refresh after the load has finished asks again.
     await state.refreshCatalog();
     expect(calls).toHaveLength(4);
+  });
+
+  describe("a new shell's refresh", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ["just after the server's catalog arrived, uses it", catalog, 29_000, 2],
+      ["once that catalog is 30 s old, loads it again", catalog, 30_000, 4],
+      ["after the server failed (built-in catalog), asks the server again", {}, 0, 4],
+    ])("%s", async (_case, routes, laterMs, requests) => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      const { state, calls } = app(routes);
+      await state.refreshCatalog();
+      vi.setSystemTime(Date.now() + laterMs);
+      await state.refreshStaleCatalog();
+      expect(calls.filter((c) => c.path.startsWith("/catalog/"))).toHaveLength(requests);
+    });
+
+    it("joins a load on its way", async () => {
+      const { state, calls } = app();
+      await Promise.all([state.refreshCatalog(), state.refreshStaleCatalog()]);
+      expect(calls).toHaveLength(2);
+    });
   });
 
   it("bypasses the browser's cache for a customer's own data", async () => {

@@ -73,6 +73,9 @@ function withPart<K extends keyof StoreParts, T>(
   return part ? operation(part) : loadStorePart(name).then(operation);
 }
 
+/** How long a catalog just loaded from the server stands in for a new shell's refresh. */
+const freshCatalogMs = 30_000;
+
 /** The one observable store: session, settings, catalog, cart, addresses and orders. */
 export class AppState {
   readonly api: Api;
@@ -116,6 +119,9 @@ export class AppState {
   private catalogLoaded = false;
   /** The catalog load on its way, if one is. */
   private catalogLoad: Promise<void> | null = null;
+  /** When the server's catalog last arrived (ms since the epoch). */
+  private catalogAt = Number.NEGATIVE_INFINITY;
+  private booting: Promise<void> | null = null;
   /** Whether the stored bag of the current customer has been read back yet. */
   bagRestored = false;
   /** Bag writes run one after another, so an older bag never lands after a newer one. */
@@ -180,7 +186,16 @@ export class AppState {
 
   // --- start-up and settings ------------------------------------------------------------------
 
-  async boot(): Promise<void> {
+  /**
+   * Restores session and settings, then refreshes what they name. Runs once: a second call (the
+   * entry starts it before the first render, the app when it mounts) shares the first's run.
+   */
+  boot(): Promise<void> {
+    this.booting ??= this.restore();
+    return this.booting;
+  }
+
+  private async restore(): Promise<void> {
     this.api.token = await this.session.loadToken();
     const p = this.preferences;
     this.zip = (await p.getString("zip")) ?? "";
@@ -299,6 +314,15 @@ export class AppState {
     return this.catalogLoad;
   }
 
+  /**
+   * A refresh unless the server's catalog arrived less than `freshCatalogMs` ago (the start's or
+   * the sign-in's that led to a new shell), so one start does not load it twice.
+   */
+  refreshStaleCatalog(): Promise<void> {
+    if (Date.now() - this.catalogAt < freshCatalogMs) return Promise.resolve();
+    return this.refreshCatalog();
+  }
+
   private async loadCatalog(): Promise<void> {
     this.setLoad("catalog", loading);
     try {
@@ -314,6 +338,7 @@ export class AppState {
       } else {
         this.kits = kits;
         this.products = products;
+        this.catalogAt = Date.now();
       }
     } catch {
       await this.installFallbackCatalog();

@@ -8,15 +8,20 @@ import { apiBaseUrl } from "./config";
 import { loadStartMessages } from "./messages/messages";
 import { webPlatform } from "./platform/platform";
 import { SessionStore } from "./session_store";
+import { firstPaintDone } from "./ui/after_next_frame";
 
 /**
  * Waits for the first screens' texts of English and the chosen language, trying again while they
  * cannot be fetched. The rest of the texts loads with the shell.
  */
-async function loadTexts(locale: string): Promise<void> {
+async function loadTexts(locale: Promise<string | null>): Promise<void> {
   for (let wait = 500; ; wait = Math.min(wait * 2, 8000)) {
     try {
-      await Promise.all([loadStartMessages("en"), loadStartMessages(locale)]);
+      // English is always among them: its request does not wait for the stored choice.
+      await Promise.all([
+        loadStartMessages("en"),
+        locale.then((l) => loadStartMessages(l ?? "en")),
+      ]);
       return;
     } catch (e) {
       console.error("The app's texts could not be loaded; trying again", e);
@@ -27,20 +32,33 @@ async function loadTexts(locale: string): Promise<void> {
 
 async function main(): Promise<void> {
   const platform = webPlatform();
-  const locale = await platform.preferences.getString("locale").catch(() => null);
-  await loadTexts(locale ?? "en");
-  const api = new Api({ baseUrl: apiBaseUrl });
-  const appState = new AppState(api, {
+  const appState = new AppState(new Api({ baseUrl: apiBaseUrl }), {
     preferences: platform.preferences,
     session: new SessionStore(platform.secureStore, platform.preferences),
     bag: platform.bagStore,
   });
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root element");
-  // index.html's static first frame gives way to the app's own splash within this task, so no
+  // The texts and the store's start are fetched side by side, so the gate's choice is usually
+  // known by the first render, which starts that screen's download; the render waits until the
+  // static splash has been painted.
+  const locale = platform.preferences.getString("locale").catch(() => null);
+  // A failed start is the app's to report: it logs it when it mounts, its own start then being
+  // this one.
+  appState.boot().catch(() => {});
+  await Promise.all([loadTexts(locale), firstPaintDone()]);
+  // index.html's static first frame gives way to the app's own screen within this task, so no
   // frame shows the root empty.
   root.replaceChildren();
   render(<KestrelCustomerApp appState={appState} platform={platform} />, root);
 }
 
 void main();
+
+// The worker that keeps the app for offline use, registered once the page has loaded. A build
+// has one; the dev server serves none.
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  addEventListener("load", () => {
+    navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(console.error);
+  });
+}

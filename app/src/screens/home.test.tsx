@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../models";
 import { fakeFetch, makeTestApp, renderScreen } from "../test_support";
+import { afterNextFrame } from "../ui/after_next_frame";
 import { HomeScreen } from "./home";
 
 function productJson(id: number, name: string, category = "nutrition", price = 1000): Json {
@@ -22,6 +23,8 @@ async function openHome(options: { products?: Json[]; fullName?: string; locale?
   app.state.locale = options.locale ?? "en";
   app.state.zip = "10001";
   renderScreen(<HomeScreen />, app);
+  // The strip and the kits come a frame after the rest.
+  await act(() => new Promise<void>(afterNextFrame));
   return app;
 }
 
@@ -107,6 +110,21 @@ describe("HomeScreen catalog", () => {
       "First aid spray",
       "Cough & throat lozenges",
     ]);
+  });
+
+  it("draws the featured photo in its first frame, the strip's tiles and the kits a frame later", async () => {
+    const app = makeTestApp(fakeFetch({}).fetch);
+    await app.state.refreshCatalog();
+    renderScreen(<HomeScreen />, app);
+    const kits = () => document.querySelectorAll(".home__kits li").length;
+    expect(document.querySelector(".featured-card img")?.getAttribute("fetchpriority")).toBe(
+      "high",
+    );
+    expect([stripNames(), kits()]).toEqual([[], 0]);
+    await act(() => new Promise<void>(afterNextFrame));
+    expect(stripNames()).toHaveLength(app.state.products.length - 1);
+    expect(kits()).toBe(app.state.kits.length);
+    expect(kits()).toBeGreaterThan(0);
   });
 
   it("features Energy Capsules when it is not first, and the first product shows nowhere", async () => {

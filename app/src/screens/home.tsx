@@ -9,6 +9,7 @@ import { searchProducts, searchWords } from "../search";
 import { TextButton } from "../ui/buttons";
 import { Chip } from "../ui/chip";
 import { useNavigator } from "../ui/navigator";
+import { useFirstFrameDrawn } from "../ui/use_first_frame_drawn";
 import { CartButton } from "../widgets/cart_button";
 import { LocaleFlag, pickLocale } from "../widgets/flag";
 import { LogoLockup } from "../widgets/logo";
@@ -66,6 +67,9 @@ export function HomeScreen() {
     );
   const [query, setQuery] = useState("");
   const searching = searchWords(query).length > 0;
+  // The product strip (its height is fixed) and the kits below the fold follow a frame after
+  // the rest, so the featured photo is asked for sooner.
+  const restDrawn = useFirstFrameDrawn();
 
   return (
     <div class="home">
@@ -110,6 +114,7 @@ export function HomeScreen() {
           />
         ) : (
           <HomeAisles
+            withRest={restDrawn}
             onBrowse={openBrowse}
             onOpen={openProduct}
             onOpenKit={(kit) =>
@@ -148,12 +153,17 @@ function SearchResults({
   );
 }
 
-/** Home below the search field: aisles, the featured product, the strip and the kits. */
+/**
+ * Home below the search field: aisles, the featured product, the strip and the kits; the strip's
+ * products and the kits only `withRest`.
+ */
 function HomeAisles({
+  withRest,
   onBrowse: openBrowse,
   onOpen: openProduct,
   onOpenKit,
 }: {
+  withRest: boolean;
   onBrowse: (aisle?: string) => void;
   onOpen: (product: Product) => void;
   onOpenKit: (kit: Kit) => void;
@@ -185,22 +195,24 @@ function HomeAisles({
 
       {/* The strip leaves out the first product of the list, whichever one is featured. */}
       <ul class="home__strip" aria-label={m.common.products}>
-        {state.products.slice(1).map((product) => (
-          <ProductTile
-            key={product.id}
-            product={product}
-            size="strip"
-            onOpen={() => openProduct(product)}
-            onAdd={() => state.addProduct(product)}
-          />
-        ))}
+        {withRest &&
+          state.products
+            .slice(1)
+            .map((product) => (
+              <ProductTile
+                key={product.id}
+                product={product}
+                size="strip"
+                onOpen={() => openProduct(product)}
+                onAdd={() => state.addProduct(product)}
+              />
+            ))}
       </ul>
 
       <h2 class="home__title home__title--kits">{copy.careKits}</h2>
       <ul class="home__kits">
-        {state.kits.map((kit) => (
-          <KitCard key={kit.id} kit={kit} onTap={() => onOpenKit(kit)} />
-        ))}
+        {withRest &&
+          state.kits.map((kit) => <KitCard key={kit.id} kit={kit} onTap={() => onOpenKit(kit)} />)}
       </ul>
     </>
   );

@@ -138,9 +138,10 @@ export function Shell() {
   const bottom = useRef<HTMLDivElement>(null);
   useSnackOffset(bottom, top);
 
-  // Each new shell loads the catalog again, once it has been drawn.
+  // Each new shell loads the catalog again, once it has been drawn, unless the start or the
+  // sign-in that led to it has only just loaded it.
   useEffect(() => {
-    void state.refreshCatalog();
+    void state.refreshStaleCatalog();
   }, [state]);
 
   // What Home's taps open next arrives once the shell has settled, before a tap asks for it: the

@@ -7,6 +7,7 @@ import { Address, type Order } from "../delivery_models";
 import { failureMessage, isUnreachable } from "../failure_text";
 import { type Messages, useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
+import { afterNextFrame } from "../ui/after_next_frame";
 import { FilledButton, IconButton, TextButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
 import { cubicBezier } from "../ui/page_view";
@@ -32,15 +33,6 @@ const startProgress = progressForStatus("placed");
 
 /** Quartic ease-in-out. */
 const rideCurve = cubicBezier(0.77, 0, 0.175, 1);
-
-/**
- * Runs `work` just after the next frame has been drawn. An answer arrives at any point of a
- * frame; applied there, its script and the drawing of what it changed would share what is left
- * of that frame, where after a frame they have a whole one.
- */
-function afterNextFrame(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
 
 /** The status the screen shows: the two "en route" steps read as the step they lead from. */
 function foldStatus(status: string): string {
@@ -189,7 +181,8 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
       }
       if (!open || seq < applied) return;
       applied = seq;
-      // Answers are applied in the order they were accepted.
+      // Answers are applied in the order they were accepted, each just after a frame, so its
+      // script and the drawing of what it changed have a whole frame rather than what is left.
       afterNextFrame(() => {
         if (!open) return;
         setFailure(null);
