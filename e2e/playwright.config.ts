@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
+import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 import { postgresPort, postgresUrl, sqlitePort } from "./support/servers";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -63,13 +64,7 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: chromium,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--disable-quic",
-      ],
+      args: [...chromiumLaunchOptions.args],
     },
   },
   webServer: [

@@ -3,10 +3,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { arg, startServerProcess } from "./_server.mjs";
+import { arg, mainJs, postJson, requireBuild, startServerProcess } from "./_server.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const mainJs = path.resolve(here, "../../server/dist/main.js");
 
 /** The positive number given as `--name N`, or the fallback. */
 export const numberArg = (name, fallback) => arg(name, fallback, Number.POSITIVE_INFINITY);
@@ -16,10 +15,7 @@ export const numberArg = (name, fallback) => arg(name, fallback, Number.POSITIVE
  * Resolves once it says it is running; `stop()` ends it and removes the database.
  */
 export async function startBuiltServer(env = {}) {
-  if (!fs.existsSync(mainJs)) {
-    console.error("server/dist/main.js is missing: run `npm run build -w server` first.");
-    process.exit(1);
-  }
+  requireBuild();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrel-bench-"));
   return startServerProcess(
     mainJs,
@@ -34,18 +30,7 @@ export async function startBuiltServer(env = {}) {
  */
 export async function demoShopper(base) {
   let token = null;
-  const post = async (url, body) => {
-    const res = await fetch(base + url, {
-      method: "POST",
-      headers: {
-        "content-type": "application/json",
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (res.status >= 300) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
-    return res.json();
-  };
+  const post = (url, body) => postJson(base, url, body, token);
   ({ access_token: token } = await post("/api/auth/login", {
     email: "demo@kestrelrush.app",
     password: "kestrel-demo",

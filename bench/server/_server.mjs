@@ -80,23 +80,26 @@ export async function startServerProcess(script, env, cleanUp = () => {}) {
   }
 }
 
+/** POSTs `body` as JSON to the server at `base` (with the token when given); gives the answer. */
+export async function postJson(base, url, body, token) {
+  const res = await fetch(base + url, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (res.status >= 300) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
+  return res.json();
+}
+
 /**
  * Signs the demo customer in (or registers a new one when `email` is given) and saves an
  * address; gives what placing an order needs.
  */
 export async function shopper(base, email) {
-  const post = async (url, body, token) => {
-    const res = await fetch(base + url, {
-      method: "POST",
-      headers: {
-        "content-type": "application/json",
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (res.status >= 300) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
-    return res.json();
-  };
+  const post = (url, body, token) => postJson(base, url, body, token);
   const { access_token: token } = email
     ? await post("/api/auth/register", {
         email,

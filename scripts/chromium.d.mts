@@ -1,0 +1,4 @@
+export declare const chromiumLaunchOptions: {
+  readonly executablePath: string;
+  readonly args: readonly string[];
+};
