@@ -12,10 +12,14 @@ import { courierAlong, progressForStatus } from "../widgets/delivery_map";
 import { CompleteScreen } from "./lazy_screens";
 import { TrackingScreen } from "./tracking";
 
-// The map stand-in shows the props it was given and lends the screen's controller a camera.
+// The map stand-in shows the props it was given and lends the screen's controller a camera; its
+// pin goes where a render's progress or the camera puts it, as the real map's does.
 const fakeMap = vi.hoisted(() => ({
   jumps: [] as { center: GeoPoint; zoom: number }[],
   renders: [] as number[],
+  /** Every place the camera put the pin at, as progress along the route. */
+  placed: [] as number[],
+  pin: Number.NaN,
   /** The start camera of each render, as a map made at that render would take it. */
   starts: [] as (CameraPosition | undefined)[],
 }));
@@ -28,9 +32,17 @@ vi.mock("../widgets/delivery_map", async (importOriginal) => {
     fakeMap.renders.push(props.progress);
     fakeMap.starts.push(props.startCamera);
     useLayoutEffect(() => {
+      fakeMap.pin = props.progress;
+    }, [props.progress]);
+    useLayoutEffect(() => {
       const camera: MapCamera = {
         laidOut: () => true,
         jumpTo: (center, zoom) => fakeMap.jumps.push({ center, zoom }),
+        placeCourier: (point) => {
+          const { lat: from } = actual.pharmacyLocation;
+          fakeMap.pin = (point.lat - from) / (actual.defaultDropoff.lat - from);
+          fakeMap.placed.push(fakeMap.pin);
+        },
       };
       props.controller?.attach(camera);
       return () => props.controller?.detach(camera);
@@ -43,6 +55,19 @@ vi.mock("../widgets/delivery_map", async (importOriginal) => {
     });
   }
   return { ...actual, DeliveryMap };
+});
+
+// The photo stand-in counts its renders, to see which parts of the sheet an answer renders again.
+const photoRenders = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock("../widgets/photo", async () => {
+  const { h } = await import("preact");
+  return {
+    PhotoCard: ({ name }: { name: string }) => {
+      photoRenders.count++;
+      return h("span", { "data-photo": name });
+    },
+  };
 });
 
 const orderId = 41;
@@ -86,7 +111,8 @@ async function advance(ms: number) {
 
 const chip = () => screen.getByTestId("tracking-chip").textContent;
 const sentence = () => screen.getByRole("heading", { level: 1 }).textContent;
-const progress = () => Number(screen.getByTestId("map").dataset.progress);
+/** Where the courier pin is, as progress along the route. */
+const progress = () => fakeMap.pin;
 const rateButton = () => screen.queryByRole("button", { name: "Rate this order" });
 
 beforeEach(() => {
@@ -104,6 +130,9 @@ beforeEach(() => {
   });
   fakeMap.jumps.length = 0;
   fakeMap.renders.length = 0;
+  fakeMap.placed.length = 0;
+  fakeMap.pin = Number.NaN;
+  photoRenders.count = 0;
   fakeMap.starts.length = 0;
 });
 
@@ -194,6 +223,43 @@ describe("TrackingScreen sheet", () => {
   });
 });
 
+describe("TrackingScreen sheet renders", () => {
+  it("renders again only what an answer changed: the sentence and its row, not the item lines", async () => {
+    const statuses = ["placed", "placed", "assigned", "assigned", "delivered"];
+    setup((call) => ({ json: orderJson(statuses[call] ?? "delivered", ["A one", "B two"]) }));
+    await advance(100);
+    expect(photoRenders.count).toBe(2);
+    const firstLine = screen.getAllByRole("listitem")[0];
+    for (const expected of [
+      "Finding a driver…",
+      "Heading to the pharmacy.",
+      "Heading to the pharmacy.",
+    ]) {
+      await advance(3000);
+      expect(sentence()).toBe(expected);
+    }
+    await advance(3000);
+    expect(sentence()).toBe("Delivered. Feel better.");
+    expect(screen.getByText("Alex Driver")).toBeTruthy();
+    expect(rateButton()).not.toBeNull();
+    // Same lines in every answer: drawn once, the same elements throughout.
+    expect(photoRenders.count).toBe(2);
+    expect(screen.getAllByRole("listitem")[0]).toBe(firstLine);
+  });
+
+  it("shows new lines when an answer brings them", async () => {
+    setup((call) => ({ json: orderJson("placed", call === 0 ? ["A one"] : ["A one", "B two"]) }));
+    await advance(100);
+    expect(screen.getAllByRole("listitem")).toHaveLength(1);
+    await advance(3000);
+    expect(
+      screen
+        .getAllByRole("listitem")
+        .map((r) => r.querySelector(".tracking__item-qty")?.textContent),
+    ).toEqual(["×2", "×3"]);
+  });
+});
+
 describe("TrackingScreen polling", () => {
   it("polls at once and every 3 s without waiting for earlier answers, until closed", async () => {
     // Answers never arrive: a tick must not wait for the previous fetch.
@@ -279,6 +345,7 @@ describe("TrackingScreen courier slide", () => {
 
     await advance(2000);
     fakeMap.renders.length = 0;
+    fakeMap.placed.length = 0;
     await advance(100);
     const early = progress();
     await advance(350);
@@ -290,11 +357,14 @@ describe("TrackingScreen courier slide", () => {
     expect(early).toBeLessThan(0.1);
     expect(middle).toBeGreaterThan(0.3);
     expect(middle).toBeLessThan(0.5);
-    // One render per frame, never moving backwards.
-    expect(fakeMap.renders.length).toBeGreaterThan(40);
-    for (let i = 1; i < fakeMap.renders.length; i++) {
-      expect(fakeMap.renders[i]).toBeGreaterThanOrEqual(fakeMap.renders[i - 1] ?? 0);
+    // The pin moves on every frame, never backwards, and the map renders only for the answer
+    // and once the pin has come to rest, at its target.
+    expect(fakeMap.placed.length).toBeGreaterThan(40);
+    for (let i = 1; i < fakeMap.placed.length; i++) {
+      expect(fakeMap.placed[i]).toBeGreaterThanOrEqual(fakeMap.placed[i - 1] ?? 0);
     }
+    expect(fakeMap.renders.length).toBeLessThanOrEqual(2);
+    expect(fakeMap.renders.at(-1)).toBeCloseTo(0.72, 10);
     expect(fakeMap.jumps).toEqual([{ center: courierAlong(0.72), zoom: 14.2 }]);
   });
 
@@ -333,6 +403,31 @@ describe("TrackingScreen courier slide", () => {
     expect(sentence()).toBe("Your medicine is on the way.");
     expect(fakeMap.jumps).toEqual([{ center: courierAlong(0.72), zoom: 14.2 }]);
     await advance(950);
+    expect(progress()).toBeCloseTo(0.72, 10);
+  });
+
+  it("lets a slide run to its end when an answer at the same step arrives during it", async () => {
+    const late = deferred();
+    setup((call) =>
+      call === 0
+        ? { json: orderJson("placed") }
+        : call === 1
+          ? late.promise
+          : { json: orderJson("picked_up") },
+    );
+    await advance(3000);
+    // The second answer comes late, just before the third is asked for.
+    await advance(2700);
+    late.release({ json: orderJson("picked_up") });
+    await advance(200);
+    const before = progress();
+    expect(before).toBeGreaterThan(0.05);
+    expect(before).toBeLessThan(0.3);
+    // The third answer, at the same step, has arrived and been applied: the pin keeps sliding.
+    await advance(200);
+    expect(progress()).toBeGreaterThan(before);
+    expect(progress()).toBeLessThan(0.7);
+    await advance(600);
     expect(progress()).toBeCloseTo(0.72, 10);
   });
 

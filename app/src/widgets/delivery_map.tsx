@@ -53,6 +53,8 @@ export interface MapCamera {
   /** True once the map exists and its container has had a non-zero size. */
   laidOut(): boolean;
   jumpTo(center: GeoPoint, zoom: number): void;
+  /** Puts the courier pin at a place at once, without a render; absent where no pin is shown. */
+  placeCourier?(point: GeoPoint): void;
 }
 
 export class MapNotLaidOutError extends Error {
@@ -71,6 +73,15 @@ export class MapController {
     const camera = this.#camera;
     if (camera === null || !camera.laidOut()) throw new MapNotLaidOutError();
     camera.jumpTo(center, zoom);
+  }
+
+  /**
+   * Puts the courier at `progress` along its route at once, for a slide's frames: only the pin
+   * moves, nothing renders. Before the map exists it does nothing; the map draws the pin where
+   * its `progress` prop says.
+   */
+  placeCourier(progress: number): void {
+    this.#camera?.placeCourier?.(courierAlong(progress));
   }
 
   /** Called by the map view when it mounts (camera) and unmounts (null). */

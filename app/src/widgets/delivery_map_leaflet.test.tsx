@@ -67,6 +67,23 @@ describe("DeliveryMapLeaflet", () => {
     expect(container.querySelector(".leaflet-tile-pane > *")).toBe(tileLayer);
   });
 
+  it("places the pin through its controller where a render at that progress puts it", () => {
+    const controller = new MapController();
+    // Before any map exists there is no pin to move.
+    expect(() => controller.placeCourier(0.5)).not.toThrow();
+    const { container, rerender } = render(view({ progress: 0.72 }));
+    const rendered = place(courier(container));
+    rerender(view({ progress: 0.28, controller }));
+    const pin = courier(container);
+    const camera = place(pane(container));
+    const tileLayer = container.querySelector(".leaflet-tile-pane > *");
+    controller.placeCourier(0.72);
+    expect(courier(container)).toBe(pin);
+    expect(place(pin)).toBe(rendered);
+    expect(place(pane(container))).toBe(camera);
+    expect(container.querySelector(".leaflet-tile-pane > *")).toBe(tileLayer);
+  });
+
   it.each([
     ["Sleep support melatonin", "jar.jpg", "jar-96.webp"],
     ["Something unlisted", "energy_capsules.png", "energy_capsules-96.webp"],

@@ -129,7 +129,12 @@ interface ShiftingCamera extends MapCamera {
  * shape while the courier slides. The shift is handed to Leaflet before a zoom and before a
  * gesture, which read Leaflet's own view.
  */
-function mapCamera(map: L.Map, margin: () => number, laidOut: () => boolean): ShiftingCamera {
+function mapCamera(
+  map: L.Map,
+  courier: L.Marker,
+  margin: () => number,
+  laidOut: () => boolean,
+): ShiftingCamera {
   const pane = map.getPane("mapPane");
   let shift = L.point(0, 0);
   const setShift = (next: L.Point): void => {
@@ -147,6 +152,7 @@ function mapCamera(map: L.Map, margin: () => number, laidOut: () => boolean): Sh
   return {
     laidOut,
     settle,
+    placeCourier: (point) => courier.setLatLng(toLatLng(point)),
     jumpTo: (center, zoom) => {
       const target = toLatLng(center);
       if (map.getZoom() !== zoom) {
@@ -266,6 +272,7 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
     measure();
     const camera = mapCamera(
       map,
+      courier,
       () => margin.current,
       () => laidOut,
     );
@@ -332,7 +339,7 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
     if (!current.map.hasLayer(current.courier)) current.courier.addTo(current.map);
   }, [showCourier, label, pillText, pinKey]);
 
-  // The only work done on an animation frame of the tracking screen.
+  // Where the owner's renders put the pin; a slide's frames move it through the camera instead.
   useLayoutEffect(() => {
     const current = layers.current;
     if (current === null || !showCourier) return;
