@@ -1,5 +1,5 @@
-// Main-thread cost of frames from a Chromium trace (CDP Tracing), independent of how busy the
-// machine is: what the page's own thread did (tasks, style, layout, paint, script, observers),
+// Main-thread cost of frames from a Chromium trace (CDP Tracing), in thread time, which swings far
+// less with how busy the machine is than frame times: what the page's own thread did (tasks, style, layout, paint, script, observers),
 // frame by frame, between the page's requestAnimationFrame timestamps.
 
 const categories = [
@@ -56,7 +56,7 @@ export function markClock() {
   console.timeStamp(`bench-clock ${performance.now()}`);
 }
 
-/** Thread time of an event in ms: what the thread itself spent, whatever else ran on the machine. */
+/** Thread time of an event in ms: what the thread itself spent, not the time it waited. */
 const cpu = (e) => (e.tdur ?? e.dur) / 1000;
 
 /** What a style, layout or paint event touched: elements restyled, objects laid out, nodes painted. */

@@ -7,7 +7,7 @@
 // stops and frames over 20 ms, and the same figures for the 900 ms just before it (nothing moving)
 // as the page's floor. With --trace, Chromium's trace of the page's main thread gives, per slide,
 // the work of its costliest frames (style, layout, paint, script, observers) and the sums over
-// the slide, figures that do not depend on how busy the machine is.
+// the slide, in thread time, which swings far less with the machine's load than frame times.
 // Usage: node bench/tracking_slide.mjs [--slides 3] [--rate 4] [--trace]
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -191,8 +191,8 @@ async function run() {
         if (bench.running) requestAnimationFrame(loop);
       };
       requestAnimationFrame(loop);
-      // Leaflet moves a marker by rewriting its transform, rounded to whole pixels, so the slow
-      // ends of the eased slide change it less often than once a frame.
+      // Leaflet places a marker by rewriting its transform, rounded to whole pixels: once for an
+      // answer when the pin slides by an animation, on every frame it moves when it does not.
       new MutationObserver(() => bench.moves.push(performance.now())).observe(icon, {
         attributes: true,
         attributeFilter: ["style"],
@@ -200,6 +200,7 @@ async function run() {
       // Every change to the screen (camera pane, tiles, sheet), to find where the answer's work
       // begins: it may land frames before the pin's first move.
       bench.changes = [];
+      bench.slideEnd = -1;
       const screen = document.querySelector(".tracking");
       new MutationObserver(() => bench.changes.push(performance.now())).observe(screen, {
         attributes: true,
@@ -212,6 +213,15 @@ async function run() {
       const watch = () => {
         if (document.querySelector(".tracking__sentence")?.textContent !== text) {
           bench.sentenceAt = performance.now();
+          // The pin slides by an animation the browser runs: its end is where the slide stops.
+          for (const slide of icon.getAnimations()) {
+            slide.finished.then(
+              () => {
+                bench.slideEnd = performance.now();
+              },
+              () => {},
+            );
+          }
         } else if (bench.running) {
           requestAnimationFrame(watch);
         }
@@ -227,7 +237,7 @@ async function run() {
       { timeout: 15_000, polling: 100 },
     );
     await page.waitForTimeout(slideMs + 600);
-    const { frames, moves, changes, sentenceAt } = await page.evaluate(() => {
+    const { frames, moves, changes, sentenceAt, slideEnd } = await page.evaluate(() => {
       const bench = window.__slideBench;
       bench.running = false;
       return {
@@ -235,6 +245,7 @@ async function run() {
         moves: bench.moves,
         changes: bench.changes,
         sentenceAt: bench.sentenceAt,
+        slideEnd: bench.slideEnd,
       };
     });
     const after = await sentence.textContent();
@@ -243,7 +254,7 @@ async function run() {
     // The answer's work starts with its first change to the screen; polls are 3 s apart, so a
     // change within 300 ms before the sentence's belongs to the same answer.
     const start = Math.min(moves[0], changes.find((t) => t >= sentenceAt - 300) ?? sentenceAt);
-    const end = moves[moves.length - 1];
+    const end = Math.max(moves[moves.length - 1], slideEnd);
     const slide = frameStats(frames, start, start + slideMs);
     const whole = frameStats(frames, start, Math.max(end, start + slideMs));
     slide.longest = whole.longest;
@@ -278,7 +289,7 @@ async function run() {
   for (const r of results) {
     console.log(`${JSON.stringify(r.from)} → ${JSON.stringify(r.to)}`);
     console.log(
-      `  slide: ${line(r.slide)}, ${r.pinMoves} pin position changes in ${r.span.toFixed(0)} ms`,
+      `  slide: ${line(r.slide)}, ${r.pinMoves} pin position writes, slide over ${r.span.toFixed(0)} ms after the answer`,
     );
     console.log(`  idle before it: ${line(r.idle)}`);
     if (events === null) continue;

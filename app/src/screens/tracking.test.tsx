@@ -12,13 +12,13 @@ import { courierAlong, progressForStatus } from "../widgets/delivery_map";
 import { CompleteScreen } from "./lazy_screens";
 import { TrackingScreen } from "./tracking";
 
-// The map stand-in shows the props it was given and lends the screen's controller a camera; its
-// pin goes where a render's progress or the camera puts it, as the real map's does.
+// The map stand-in shows the props it was given and lends the screen's controller a camera that
+// records the slides asked of it; its pin is where the last render's progress put it.
 const fakeMap = vi.hoisted(() => ({
   jumps: [] as { center: GeoPoint; zoom: number }[],
   renders: [] as number[],
-  /** Every place the camera put the pin at, as progress along the route. */
-  placed: [] as number[],
+  /** Every slide the camera was asked for, places as progress along the route. */
+  slides: [] as { from: number; to: number; ms: number; easing: string }[],
   pin: Number.NaN,
   /** The start camera of each render, as a map made at that render would take it. */
   starts: [] as (CameraPosition | undefined)[],
@@ -38,10 +38,11 @@ vi.mock("../widgets/delivery_map", async (importOriginal) => {
       const camera: MapCamera = {
         laidOut: () => true,
         jumpTo: (center, zoom) => fakeMap.jumps.push({ center, zoom }),
-        placeCourier: (point) => {
-          const { lat: from } = actual.pharmacyLocation;
-          fakeMap.pin = (point.lat - from) / (actual.defaultDropoff.lat - from);
-          fakeMap.placed.push(fakeMap.pin);
+        slideCourier: (from, to, ms, easing) => {
+          const start = actual.pharmacyLocation.lat;
+          const along = (point: GeoPoint) =>
+            (point.lat - start) / (actual.defaultDropoff.lat - start);
+          fakeMap.slides.push({ from: along(from), to: along(to), ms, easing });
         },
       };
       props.controller?.attach(camera);
@@ -130,7 +131,7 @@ beforeEach(() => {
   });
   fakeMap.jumps.length = 0;
   fakeMap.renders.length = 0;
-  fakeMap.placed.length = 0;
+  fakeMap.slides.length = 0;
   fakeMap.pin = Number.NaN;
   photoRenders.count = 0;
   fakeMap.starts.length = 0;
@@ -342,30 +343,50 @@ describe("TrackingScreen courier slide", () => {
     expect(progress()).toBeCloseTo(0.05, 10);
     // The first answer came before the map existed: that camera move failed and was ignored.
     expect(fakeMap.jumps).toEqual([]);
+    expect(fakeMap.slides).toEqual([]);
 
     await advance(2000);
     fakeMap.renders.length = 0;
-    fakeMap.placed.length = 0;
-    await advance(100);
-    const early = progress();
-    await advance(350);
-    const middle = progress();
-    await advance(600);
+    await advance(20);
+    // The map is drawn at the target at once; the pin slides there from the previous one.
     expect(progress()).toBeCloseTo(0.72, 10);
-    // Quartic ease-in-out: slow start, half-way about the middle of the time.
-    expect(early).toBeGreaterThanOrEqual(0.05);
-    expect(early).toBeLessThan(0.1);
-    expect(middle).toBeGreaterThan(0.3);
-    expect(middle).toBeLessThan(0.5);
-    // The pin moves on every frame, never backwards, and the map renders only for the answer
-    // and once the pin has come to rest, at its target.
-    expect(fakeMap.placed.length).toBeGreaterThan(40);
-    for (let i = 1; i < fakeMap.placed.length; i++) {
-      expect(fakeMap.placed[i]).toBeGreaterThanOrEqual(fakeMap.placed[i - 1] ?? 0);
-    }
-    expect(fakeMap.renders.length).toBeLessThanOrEqual(2);
-    expect(fakeMap.renders.at(-1)).toBeCloseTo(0.72, 10);
+    expect(fakeMap.slides).toHaveLength(1);
+    const [slide] = fakeMap.slides;
+    expect(slide?.from).toBeCloseTo(0.05, 10);
+    expect(slide?.to).toBeCloseTo(0.72, 10);
+    expect(slide?.ms).toBe(900);
+    expect(slide?.easing).toBe("cubic-bezier(0.77, 0, 0.175, 1)");
     expect(fakeMap.jumps).toEqual([{ center: courierAlong(0.72), zoom: 14.2 }]);
+    // The slide's frames render nothing.
+    const renders = fakeMap.renders.length;
+    await advance(950);
+    expect(fakeMap.renders.length).toBe(renders);
+    expect(fakeMap.slides).toHaveLength(1);
+  });
+
+  it("slides from where the last slide was going when answers come in quick succession", async () => {
+    const late = deferred();
+    setup((call) =>
+      call === 0
+        ? { json: orderJson("placed") }
+        : call === 1
+          ? late.promise
+          : { json: orderJson(call === 2 ? "picked_up" : "delivered") },
+    );
+    await advance(1000);
+    // The second answer comes late, 300 ms before the third, which comes while its slide runs:
+    // the next slide starts from the second's target, not from where the pin was on the way.
+    await advance(4700);
+    late.release({ json: orderJson("assigned") });
+    await advance(400);
+    const slides = fakeMap.slides.map(({ from, to }) => [from, to].map((p) => p.toFixed(2)));
+    expect(slides).toEqual([
+      ["0.05", "0.28"],
+      ["0.28", "0.72"],
+    ]);
+    await advance(3000);
+    expect(fakeMap.slides.at(-1)?.to).toBeCloseTo(1, 10);
+    expect(progress()).toBe(1);
   });
 
   // The first answer's camera move comes before the map exists; the map starts where that move
@@ -399,35 +420,12 @@ describe("TrackingScreen courier slide", () => {
     // The second answer has arrived; nothing of it shows before a frame has been drawn.
     expect(sentence()).toBe("Finding a driver…");
     expect(fakeMap.jumps).toEqual([]);
+    expect(fakeMap.slides).toEqual([]);
+    expect(progress()).toBeCloseTo(0.05, 10);
     await advance(17);
     expect(sentence()).toBe("Your medicine is on the way.");
     expect(fakeMap.jumps).toEqual([{ center: courierAlong(0.72), zoom: 14.2 }]);
-    await advance(950);
-    expect(progress()).toBeCloseTo(0.72, 10);
-  });
-
-  it("lets a slide run to its end when an answer at the same step arrives during it", async () => {
-    const late = deferred();
-    setup((call) =>
-      call === 0
-        ? { json: orderJson("placed") }
-        : call === 1
-          ? late.promise
-          : { json: orderJson("picked_up") },
-    );
-    await advance(3000);
-    // The second answer comes late, just before the third is asked for.
-    await advance(2700);
-    late.release({ json: orderJson("picked_up") });
-    await advance(200);
-    const before = progress();
-    expect(before).toBeGreaterThan(0.05);
-    expect(before).toBeLessThan(0.3);
-    // The third answer, at the same step, has arrived and been applied: the pin keeps sliding.
-    await advance(200);
-    expect(progress()).toBeGreaterThan(before);
-    expect(progress()).toBeLessThan(0.7);
-    await advance(600);
+    expect(fakeMap.slides).toHaveLength(1);
     expect(progress()).toBeCloseTo(0.72, 10);
   });
 
@@ -444,6 +442,7 @@ describe("TrackingScreen courier slide", () => {
     await advance(3000);
     await advance(20);
     expect(progress()).toBe(1);
+    expect(fakeMap.slides).toEqual([]);
   });
 });
 

@@ -8,7 +8,6 @@ import { usePlatform } from "../platform/platform";
 import { afterNextFrame } from "../ui/after_next_frame";
 import { TextButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
-import { cubicBezier } from "../ui/page_view";
 import { Spinner } from "../ui/spinner";
 import {
   courierAlong,
@@ -29,7 +28,7 @@ const cameraZoom = 14.2;
 const startProgress = progressForStatus("placed");
 
 /** Quartic ease-in-out. */
-const rideCurve = cubicBezier(0.77, 0, 0.175, 1);
+const rideEasing = "cubic-bezier(0.77, 0, 0.175, 1)";
 
 /** The status the screen shows: the two "en route" steps read as the step they lead from. */
 function foldStatus(status: string): string {
@@ -92,13 +91,10 @@ interface RidingMapProps {
 }
 
 /**
- * The map with the courier sliding along a ride. A slide's frames move the pin through the
- * controller and render nothing; the map is rendered again only when a ride ends, to leave the
- * pin where it came to rest.
+ * The map with the courier sliding along a ride: the map is drawn at the ride's end and the pin
+ * slides there from its start, run by the browser, so the slide needs no render of its own.
  */
 function RidingMap({ ride, label, controller, reducedMotion }: RidingMapProps) {
-  // Where the courier rests between slides; a map created mid-slide starts the pin there.
-  const [resting, setResting] = useState(ride.from);
   // A map created after an answer starts where that answer's camera move would have put it,
   // so the first move it gets keeps the zoom: a zoom change rebuilds every tile mid-slide.
   const startCamera = useMemo(
@@ -106,29 +102,16 @@ function RidingMap({ ride, label, controller, reducedMotion }: RidingMapProps) {
     [ride.to],
   );
 
+  // After the map's own effects, which have put the pin at the ride's end.
   useLayoutEffect(() => {
-    if (reducedMotion || ride.from === ride.to) {
-      controller.placeCourier(ride.to);
-      setResting(ride.to);
-      return;
-    }
-    let frame = 0;
-    let start = -1;
-    const tick = (now: number) => {
-      if (start < 0) start = now;
-      const t = Math.min(1, (now - start) / rideMs);
-      controller.placeCourier(ride.from + (ride.to - ride.from) * rideCurve(t));
-      if (t < 1) frame = requestAnimationFrame(tick);
-      else setResting(ride.to);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    if (reducedMotion || ride.from === ride.to) return;
+    controller.slideCourier(ride.from, ride.to, rideMs, rideEasing);
   }, [ride, reducedMotion, controller]);
 
   return (
     <DeliveryMap
       dropoff={defaultDropoff}
-      progress={resting}
+      progress={ride.to}
       showCourier={true}
       controller={controller}
       label={label}

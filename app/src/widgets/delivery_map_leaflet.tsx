@@ -137,6 +137,7 @@ function mapCamera(
 ): ShiftingCamera {
   const pane = map.getPane("mapPane");
   let shift = L.point(0, 0);
+  let slide: Animation | null = null;
   const setShift = (next: L.Point): void => {
     shift = next;
     if (pane === undefined) return;
@@ -152,7 +153,29 @@ function mapCamera(
   return {
     laidOut,
     settle,
-    placeCourier: (point) => courier.setLatLng(toLatLng(point)),
+    slideCourier: (from, to, ms, easing) => {
+      slide?.cancel();
+      slide = null;
+      courier.setLatLng(toLatLng(to));
+      const icon = courier.getElement();
+      if (icon === undefined || typeof icon.animate !== "function") return;
+      // Leaflet places the pin on whole pixels of its layer; the slide starts on the pixel it
+      // left and ends on its new place, where the pin stays.
+      const offset = map
+        .latLngToLayerPoint(toLatLng(from))
+        .round()
+        .subtract(map.latLngToLayerPoint(toLatLng(to)).round());
+      if (offset.x === 0 && offset.y === 0) return;
+      // `translate` adds to the transform Leaflet places the pin with; as an animation of a
+      // transform alone, the compositor draws every frame of it, whatever the page is doing.
+      slide = icon.animate(
+        [{ translate: `${offset.x}px ${offset.y}px` }, { translate: "0px 0px" }],
+        {
+          duration: ms,
+          easing,
+        },
+      );
+    },
     jumpTo: (center, zoom) => {
       const target = toLatLng(center);
       if (map.getZoom() !== zoom) {
