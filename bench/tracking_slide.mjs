@@ -5,8 +5,10 @@
 // Prints, per slide: frames drawn in the 900 ms from the poll answer's first change to the page
 // (camera, sheet or pin, whichever comes first), the longest frame from that answer until the pin
 // stops and frames over 20 ms, and the same figures for the 900 ms just before it (nothing moving)
-// as the page's floor.
-// Usage: node bench/tracking_slide.mjs [--slides 3] [--rate 4]
+// as the page's floor. With --trace, Chromium's trace of the page's main thread gives, per slide,
+// the work of its costliest frames (style, layout, paint, script, observers) and the sums over
+// the slide, in thread time, which swings far less with the machine's load than frame times.
+// Usage: node bench/tracking_slide.mjs [--slides 3] [--rate 4] [--trace]
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -15,6 +17,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
+import { costLine, costTotals, frameCosts, markClock, startTrace } from "./_main_thread_trace.mjs";
 import { arg } from "./server/_server.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -27,6 +30,7 @@ const slides = Math.round(arg("slides", 3, 3));
 const rate = arg("rate", 4, 20);
 const slideMs = 900;
 const frameMs = 1000 / 60;
+const tracing = process.argv.includes("--trace");
 
 for (const [file, hint] of [
   [mainJs, "npm run build -w server"],
@@ -173,6 +177,7 @@ async function run() {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 
+  const trace = tracing ? await startTrace(cdp) : null;
   const results = [];
   for (let n = 0; n < slides; n++) {
     const before = await sentence.textContent();
@@ -186,8 +191,8 @@ async function run() {
         if (bench.running) requestAnimationFrame(loop);
       };
       requestAnimationFrame(loop);
-      // Leaflet moves a marker by rewriting its transform, rounded to whole pixels, so the slow
-      // ends of the eased slide change it less often than once a frame.
+      // Leaflet places a marker by rewriting its transform, rounded to whole pixels: once for an
+      // answer when the pin slides by an animation, on every frame it moves when it does not.
       new MutationObserver(() => bench.moves.push(performance.now())).observe(icon, {
         attributes: true,
         attributeFilter: ["style"],
@@ -195,6 +200,7 @@ async function run() {
       // Every change to the screen (camera pane, tiles, sheet), to find where the answer's work
       // begins: it may land frames before the pin's first move.
       bench.changes = [];
+      bench.slideEnd = -1;
       const screen = document.querySelector(".tracking");
       new MutationObserver(() => bench.changes.push(performance.now())).observe(screen, {
         attributes: true,
@@ -207,12 +213,22 @@ async function run() {
       const watch = () => {
         if (document.querySelector(".tracking__sentence")?.textContent !== text) {
           bench.sentenceAt = performance.now();
+          // The pin slides by an animation the browser runs: its end is where the slide stops.
+          for (const slide of icon.getAnimations()) {
+            slide.finished.then(
+              () => {
+                bench.slideEnd = performance.now();
+              },
+              () => {},
+            );
+          }
         } else if (bench.running) {
           requestAnimationFrame(watch);
         }
       };
       requestAnimationFrame(watch);
     });
+    if (trace !== null) await page.evaluate(markClock);
     await page.waitForFunction(
       (text) => {
         return document.querySelector(".tracking__sentence")?.textContent !== text;
@@ -221,7 +237,7 @@ async function run() {
       { timeout: 15_000, polling: 100 },
     );
     await page.waitForTimeout(slideMs + 600);
-    const { frames, moves, changes, sentenceAt } = await page.evaluate(() => {
+    const { frames, moves, changes, sentenceAt, slideEnd } = await page.evaluate(() => {
       const bench = window.__slideBench;
       bench.running = false;
       return {
@@ -229,6 +245,7 @@ async function run() {
         moves: bench.moves,
         changes: bench.changes,
         sentenceAt: bench.sentenceAt,
+        slideEnd: bench.slideEnd,
       };
     });
     const after = await sentence.textContent();
@@ -237,7 +254,7 @@ async function run() {
     // The answer's work starts with its first change to the screen; polls are 3 s apart, so a
     // change within 300 ms before the sentence's belongs to the same answer.
     const start = Math.min(moves[0], changes.find((t) => t >= sentenceAt - 300) ?? sentenceAt);
-    const end = moves[moves.length - 1];
+    const end = Math.max(moves[moves.length - 1], slideEnd);
     const slide = frameStats(frames, start, start + slideMs);
     const whole = frameStats(frames, start, Math.max(end, start + slideMs));
     slide.longest = whole.longest;
@@ -245,8 +262,20 @@ async function run() {
     // The same span just before the answer, with nothing moving: the page's own floor.
     const idle = frameStats(frames, start - 100 - slideMs, start - 100);
     const pinMoves = moves.filter((t) => t >= start && t <= end).length;
-    results.push({ from: before, to: after, slide, idle, pinMoves, span: end - start });
+    results.push({
+      from: before,
+      to: after,
+      slide,
+      idle,
+      pinMoves,
+      span: end - start,
+      frames,
+      start,
+    });
   }
+  const events = trace === null ? null : await trace.stop();
+  const traceFile = path.join(os.tmpdir(), "tracking_slide_trace.json");
+  if (events !== null) fs.writeFileSync(traceFile, JSON.stringify({ traceEvents: events }));
 
   const ideal = Math.round(slideMs / frameMs);
   console.log(`Tracking slide, Chromium ${browser.version()}, CPU ${rate}× slower, 390×844 @3x`);
@@ -256,12 +285,35 @@ async function run() {
   const line = (s) =>
     `${s.frames} frames, longest ${s.longest.toFixed(1)} ms, ${s.over20} over 20 ms` +
     (s.complete ? "" : " (window started late)");
+  if (events !== null) console.log(`trace (open in DevTools): ${traceFile}`);
   for (const r of results) {
     console.log(`${JSON.stringify(r.from)} → ${JSON.stringify(r.to)}`);
     console.log(
-      `  slide: ${line(r.slide)}, ${r.pinMoves} pin position changes in ${r.span.toFixed(0)} ms`,
+      `  slide: ${line(r.slide)}, ${r.pinMoves} pin position writes, slide over ${r.span.toFixed(0)} ms after the answer`,
     );
     console.log(`  idle before it: ${line(r.idle)}`);
+    if (events === null) continue;
+    const costs = frameCosts(events, r.frames, r.start, r.start + slideMs);
+    const floor = frameCosts(events, r.frames, r.start - 100 - slideMs, r.start - 100);
+    if (costs === null || floor === null) {
+      console.log("  trace: no clock mark found");
+      continue;
+    }
+    const sum = (c) => {
+      const t = costTotals(c);
+      const k = (name) => `${name} ${t[name].ms.toFixed(1)} ms`;
+      return (
+        `${(t.busy / c.length).toFixed(2)} ms busy a frame (${c.length} frames); ` +
+        ["style", "layout", "prepaint", "paint", "layerize", "script", "intersections"]
+          .map(k)
+          .join(", ")
+      );
+    };
+    console.log(`  trace, slide: ${sum(costs)}`);
+    console.log(`  trace, idle:  ${sum(floor)}`);
+    for (const c of [...costs].sort((a, b) => b.busy - a.busy).slice(0, 3)) {
+      console.log(`    at +${(c.start - r.start).toFixed(0)} ms: ${costLine(c)}`);
+    }
   }
 }
 

@@ -65,6 +65,15 @@ test("a shopper fills the bag from home, browse, a product and a kit, then empti
   );
   await tab(page, "Home").click();
   expect(await homeScroll.evaluate((el) => el.scrollTop)).toBe(420);
+  // A screen covered by a pushed one is not drawn at all, and is back as it was, scroll and all.
+  const homeLayer = page.locator(".nav-layer", { has: homeScroll });
+  await cartBar(page).click();
+  await expect(page.getByRole("heading", { name: "Review bag" })).toBeVisible();
+  await expect(homeLayer).toHaveCSS("content-visibility", "hidden");
+  await page.goBack();
+  await expect(homeLayer).toHaveCSS("content-visibility", "visible");
+  await expect(page.getByRole("heading", { name: "Review bag" })).toHaveCount(0);
+  expect(await homeScroll.evaluate((el) => el.scrollTop)).toBe(420);
   await homeScroll.evaluate((el) => el.scrollTo(0, 0));
 
   // Product detail, three of them.

@@ -12,10 +12,14 @@ import { courierAlong, progressForStatus } from "../widgets/delivery_map";
 import { CompleteScreen } from "./lazy_screens";
 import { TrackingScreen } from "./tracking";
 
-// The map stand-in shows the props it was given and lends the screen's controller a camera.
+// The map stand-in shows the props it was given and lends the screen's controller a camera that
+// records the slides asked of it; its pin is where the last render's progress put it.
 const fakeMap = vi.hoisted(() => ({
   jumps: [] as { center: GeoPoint; zoom: number }[],
   renders: [] as number[],
+  /** Every slide the camera was asked for, places as progress along the route. */
+  slides: [] as { from: number; to: number; ms: number; easing: string }[],
+  pin: Number.NaN,
   /** The start camera of each render, as a map made at that render would take it. */
   starts: [] as (CameraPosition | undefined)[],
 }));
@@ -28,9 +32,18 @@ vi.mock("../widgets/delivery_map", async (importOriginal) => {
     fakeMap.renders.push(props.progress);
     fakeMap.starts.push(props.startCamera);
     useLayoutEffect(() => {
+      fakeMap.pin = props.progress;
+    }, [props.progress]);
+    useLayoutEffect(() => {
       const camera: MapCamera = {
         laidOut: () => true,
         jumpTo: (center, zoom) => fakeMap.jumps.push({ center, zoom }),
+        slideCourier: (from, to, ms, easing) => {
+          const start = actual.pharmacyLocation.lat;
+          const along = (point: GeoPoint) =>
+            (point.lat - start) / (actual.defaultDropoff.lat - start);
+          fakeMap.slides.push({ from: along(from), to: along(to), ms, easing });
+        },
       };
       props.controller?.attach(camera);
       return () => props.controller?.detach(camera);
@@ -43,6 +56,19 @@ vi.mock("../widgets/delivery_map", async (importOriginal) => {
     });
   }
   return { ...actual, DeliveryMap };
+});
+
+// The photo stand-in counts its renders, to see which parts of the sheet an answer renders again.
+const photoRenders = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock("../widgets/photo", async () => {
+  const { h } = await import("preact");
+  return {
+    PhotoCard: ({ name }: { name: string }) => {
+      photoRenders.count++;
+      return h("span", { "data-photo": name });
+    },
+  };
 });
 
 const orderId = 41;
@@ -86,7 +112,8 @@ async function advance(ms: number) {
 
 const chip = () => screen.getByTestId("tracking-chip").textContent;
 const sentence = () => screen.getByRole("heading", { level: 1 }).textContent;
-const progress = () => Number(screen.getByTestId("map").dataset.progress);
+/** Where the courier pin is, as progress along the route. */
+const progress = () => fakeMap.pin;
 const rateButton = () => screen.queryByRole("button", { name: "Rate this order" });
 
 beforeEach(() => {
@@ -104,6 +131,9 @@ beforeEach(() => {
   });
   fakeMap.jumps.length = 0;
   fakeMap.renders.length = 0;
+  fakeMap.slides.length = 0;
+  fakeMap.pin = Number.NaN;
+  photoRenders.count = 0;
   fakeMap.starts.length = 0;
 });
 
@@ -194,6 +224,43 @@ describe("TrackingScreen sheet", () => {
   });
 });
 
+describe("TrackingScreen sheet renders", () => {
+  it("renders again only what an answer changed: the sentence and its row, not the item lines", async () => {
+    const statuses = ["placed", "placed", "assigned", "assigned", "delivered"];
+    setup((call) => ({ json: orderJson(statuses[call] ?? "delivered", ["A one", "B two"]) }));
+    await advance(100);
+    expect(photoRenders.count).toBe(2);
+    const firstLine = screen.getAllByRole("listitem")[0];
+    for (const expected of [
+      "Finding a driver…",
+      "Heading to the pharmacy.",
+      "Heading to the pharmacy.",
+    ]) {
+      await advance(3000);
+      expect(sentence()).toBe(expected);
+    }
+    await advance(3000);
+    expect(sentence()).toBe("Delivered. Feel better.");
+    expect(screen.getByText("Alex Driver")).toBeTruthy();
+    expect(rateButton()).not.toBeNull();
+    // Same lines in every answer: drawn once, the same elements throughout.
+    expect(photoRenders.count).toBe(2);
+    expect(screen.getAllByRole("listitem")[0]).toBe(firstLine);
+  });
+
+  it("shows new lines when an answer brings them", async () => {
+    setup((call) => ({ json: orderJson("placed", call === 0 ? ["A one"] : ["A one", "B two"]) }));
+    await advance(100);
+    expect(screen.getAllByRole("listitem")).toHaveLength(1);
+    await advance(3000);
+    expect(
+      screen
+        .getAllByRole("listitem")
+        .map((r) => r.querySelector(".tracking__item-qty")?.textContent),
+    ).toEqual(["×2", "×3"]);
+  });
+});
+
 describe("TrackingScreen polling", () => {
   it("polls at once and every 3 s without waiting for earlier answers, until closed", async () => {
     // Answers never arrive: a tick must not wait for the previous fetch.
@@ -276,26 +343,50 @@ describe("TrackingScreen courier slide", () => {
     expect(progress()).toBeCloseTo(0.05, 10);
     // The first answer came before the map existed: that camera move failed and was ignored.
     expect(fakeMap.jumps).toEqual([]);
+    expect(fakeMap.slides).toEqual([]);
 
     await advance(2000);
     fakeMap.renders.length = 0;
-    await advance(100);
-    const early = progress();
-    await advance(350);
-    const middle = progress();
-    await advance(600);
+    await advance(20);
+    // The map is drawn at the target at once; the pin slides there from the previous one.
     expect(progress()).toBeCloseTo(0.72, 10);
-    // Quartic ease-in-out: slow start, half-way about the middle of the time.
-    expect(early).toBeGreaterThanOrEqual(0.05);
-    expect(early).toBeLessThan(0.1);
-    expect(middle).toBeGreaterThan(0.3);
-    expect(middle).toBeLessThan(0.5);
-    // One render per frame, never moving backwards.
-    expect(fakeMap.renders.length).toBeGreaterThan(40);
-    for (let i = 1; i < fakeMap.renders.length; i++) {
-      expect(fakeMap.renders[i]).toBeGreaterThanOrEqual(fakeMap.renders[i - 1] ?? 0);
-    }
+    expect(fakeMap.slides).toHaveLength(1);
+    const [slide] = fakeMap.slides;
+    expect(slide?.from).toBeCloseTo(0.05, 10);
+    expect(slide?.to).toBeCloseTo(0.72, 10);
+    expect(slide?.ms).toBe(900);
+    expect(slide?.easing).toBe("cubic-bezier(0.77, 0, 0.175, 1)");
     expect(fakeMap.jumps).toEqual([{ center: courierAlong(0.72), zoom: 14.2 }]);
+    // The slide's frames render nothing.
+    const renders = fakeMap.renders.length;
+    await advance(950);
+    expect(fakeMap.renders.length).toBe(renders);
+    expect(fakeMap.slides).toHaveLength(1);
+  });
+
+  it("slides from where the last slide was going when answers come in quick succession", async () => {
+    const late = deferred();
+    setup((call) =>
+      call === 0
+        ? { json: orderJson("placed") }
+        : call === 1
+          ? late.promise
+          : { json: orderJson(call === 2 ? "picked_up" : "delivered") },
+    );
+    await advance(1000);
+    // The second answer comes late, 300 ms before the third, which comes while its slide runs:
+    // the next slide starts from the second's target, not from where the pin was on the way.
+    await advance(4700);
+    late.release({ json: orderJson("assigned") });
+    await advance(400);
+    const slides = fakeMap.slides.map(({ from, to }) => [from, to].map((p) => p.toFixed(2)));
+    expect(slides).toEqual([
+      ["0.05", "0.28"],
+      ["0.28", "0.72"],
+    ]);
+    await advance(3000);
+    expect(fakeMap.slides.at(-1)?.to).toBeCloseTo(1, 10);
+    expect(progress()).toBe(1);
   });
 
   // The first answer's camera move comes before the map exists; the map starts where that move
@@ -329,10 +420,12 @@ describe("TrackingScreen courier slide", () => {
     // The second answer has arrived; nothing of it shows before a frame has been drawn.
     expect(sentence()).toBe("Finding a driver…");
     expect(fakeMap.jumps).toEqual([]);
+    expect(fakeMap.slides).toEqual([]);
+    expect(progress()).toBeCloseTo(0.05, 10);
     await advance(17);
     expect(sentence()).toBe("Your medicine is on the way.");
     expect(fakeMap.jumps).toEqual([{ center: courierAlong(0.72), zoom: 14.2 }]);
-    await advance(950);
+    expect(fakeMap.slides).toHaveLength(1);
     expect(progress()).toBeCloseTo(0.72, 10);
   });
 
@@ -349,6 +442,7 @@ describe("TrackingScreen courier slide", () => {
     await advance(3000);
     await advance(20);
     expect(progress()).toBe(1);
+    expect(fakeMap.slides).toEqual([]);
   });
 });
 

@@ -1,16 +1,13 @@
 import ArrowBackIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
-import CallIcon from "@material-symbols/svg-400/rounded/call.svg?react";
-import ChatBubbleIcon from "@material-symbols/svg-400/rounded/chat_bubble.svg?react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
-import { Address, type Order } from "../delivery_models";
+import type { Order } from "../delivery_models";
 import { failureMessage, isUnreachable } from "../failure_text";
 import { type Messages, useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
 import { afterNextFrame } from "../ui/after_next_frame";
-import { FilledButton, IconButton, TextButton } from "../ui/buttons";
+import { TextButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
-import { cubicBezier } from "../ui/page_view";
 import { Spinner } from "../ui/spinner";
 import {
   courierAlong,
@@ -21,10 +18,9 @@ import {
   useMapController,
 } from "../widgets/delivery_map";
 import { OfflineBanner } from "../widgets/offline_banner";
-import { PhotoCard } from "../widgets/photo";
 import { CompleteScreen } from "./lazy_screens";
 import "./tracking.css";
-import { pathOf } from "../paths";
+import { type SheetStatus, TrackingSheet } from "./tracking_sheet";
 
 const pollMs = 3000;
 const rideMs = 900;
@@ -32,7 +28,7 @@ const cameraZoom = 14.2;
 const startProgress = progressForStatus("placed");
 
 /** Quartic ease-in-out. */
-const rideCurve = cubicBezier(0.77, 0, 0.175, 1);
+const rideEasing = "cubic-bezier(0.77, 0, 0.175, 1)";
 
 /** The status the screen shows: the two "en route" steps read as the step they lead from. */
 function foldStatus(status: string): string {
@@ -41,12 +37,8 @@ function foldStatus(status: string): string {
   return status;
 }
 
-interface StatusTexts {
+interface StatusTexts extends SheetStatus {
   readonly chip: string;
-  readonly sentence: string;
-  readonly canRate: boolean;
-  /** A driver has the order: the driver row is shown (not while "Finding a driver…"). */
-  readonly driver: boolean;
 }
 
 function statusTexts(shown: string, t: Messages["tracking"]): StatusTexts {
@@ -99,11 +91,10 @@ interface RidingMapProps {
 }
 
 /**
- * The map with the courier sliding along a ride. Only this component renders on animation
- * frames, and only `progress` changes, so the map moves its pin and nothing else.
+ * The map with the courier sliding along a ride: the map is drawn at the ride's end and the pin
+ * slides there from its start, run by the browser, so the slide needs no render of its own.
  */
 function RidingMap({ ride, label, controller, reducedMotion }: RidingMapProps) {
-  const [progress, setProgress] = useState(ride.from);
   // A map created after an answer starts where that answer's camera move would have put it,
   // so the first move it gets keeps the zoom: a zoom change rebuilds every tile mid-slide.
   const startCamera = useMemo(
@@ -111,32 +102,42 @@ function RidingMap({ ride, label, controller, reducedMotion }: RidingMapProps) {
     [ride.to],
   );
 
+  // After the map's own effects, which have put the pin at the ride's end.
   useLayoutEffect(() => {
-    if (reducedMotion || ride.from === ride.to) {
-      setProgress(ride.to);
-      return;
-    }
-    let frame = 0;
-    let start = -1;
-    const tick = (now: number) => {
-      if (start < 0) start = now;
-      const t = Math.min(1, (now - start) / rideMs);
-      setProgress(ride.from + (ride.to - ride.from) * rideCurve(t));
-      if (t < 1) frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [ride, reducedMotion]);
+    if (reducedMotion || ride.from === ride.to) return;
+    controller.slideCourier(ride.from, ride.to, rideMs, rideEasing);
+  }, [ride, reducedMotion, controller]);
 
   return (
     <DeliveryMap
       dropoff={defaultDropoff}
-      progress={progress}
+      progress={ride.to}
       showCourier={true}
       controller={controller}
       label={label}
       startCamera={startCamera}
     />
+  );
+}
+
+/** The back button and the status chip over the map. */
+function TopBar({ chip }: { chip: string }) {
+  const nav = useNavigator();
+  const m = useMessages();
+  return (
+    <div class="tracking__top">
+      <button
+        type="button"
+        class="tracking__back"
+        aria-label={m.common.back}
+        onClick={() => nav.pop()}
+      >
+        <ArrowBackIcon />
+      </button>
+      <span class="tracking__chip" role="status" data-testid="tracking-chip">
+        {chip}
+      </span>
+    </div>
   );
 }
 
@@ -188,8 +189,11 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
         setFailure(null);
         const p = progressForStatus(foldStatus(fetched.status));
         const from = toProgress.current;
-        toProgress.current = p;
-        setRide({ id: seq, from, to: p });
+        // An answer at the step already shown leaves the courier alone, even mid-slide.
+        if (p !== from) {
+          toProgress.current = p;
+          setRide({ id: seq, from, to: p });
+        }
         setOrder(fetched);
         try {
           controller.move(courierAlong(p), cameraZoom);
@@ -244,74 +248,9 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
           reducedMotion={systemUi.prefersReducedMotion()}
         />
         {failure?.offline && <OfflineBanner message={m.tracking.offlineLastKnown} overMap />}
-        <div class="tracking__top">
-          <button
-            type="button"
-            class="tracking__back"
-            aria-label={m.common.back}
-            onClick={() => nav.pop()}
-          >
-            <ArrowBackIcon />
-          </button>
-          <span class="tracking__chip" role="status" data-testid="tracking-chip">
-            {texts.chip}
-          </span>
-        </div>
+        <TopBar chip={texts.chip} />
       </div>
-      <section class="tracking__sheet" aria-label={m.tracking.details}>
-        <div class="tracking__handle" aria-hidden="true" />
-        <p class="tracking__order">{m.tracking.order(order.id)}</p>
-        <h1 class="tracking__sentence">{texts.sentence}</h1>
-        <p class="tracking__total">{m.money(order.totalCents)}</p>
-        {texts.driver && (
-          <div class="tracking__driver">
-            <span class="tracking__avatar" aria-hidden="true">
-              A
-            </span>
-            <span class="tracking__driver-text">
-              <span class="tracking__driver-name">Alex Driver</span>
-              <span class="tracking__driver-car">{m.tracking.car}</span>
-            </span>
-            {/* The sample driver cannot be reached: the buttons are shown, not active. */}
-            <IconButton label={m.tracking.message}>
-              <ChatBubbleIcon />
-            </IconButton>
-            <IconButton label={m.tracking.call}>
-              <CallIcon />
-            </IconButton>
-          </div>
-        )}
-        <p class="tracking__place">{m.tracking.pickup(order.store.name)}</p>
-        <p class="tracking__place">{m.tracking.dropoff(Address.oneLine(order.address))}</p>
-        {order.items.length > 0 && (
-          <ul class="tracking__items" aria-label={m.tracking.items}>
-            {order.items.slice(0, 3).map((item, index) => (
-              // Lines have no id; their position in the order is stable.
-              <li key={index} class="tracking__item">
-                <span class="tracking__item-photo">
-                  <PhotoCard name={item.title} height={36} radius={8} />
-                </span>
-                <span class="tracking__item-title">{item.title}</span>
-                <span class="tracking__item-qty">×{item.quantity}</span>
-              </li>
-            ))}
-          </ul>
-        )}
-        {/* An order is rated once; after that the button has nothing left to do. */}
-        {texts.canRate && order.rating === null && (
-          <FilledButton
-            class="tracking__rate"
-            onPress={() =>
-              nav.replace(
-                <CompleteScreen orderId={order.id} />,
-                pathOf({ screen: "complete", orderId: order.id }),
-              )
-            }
-          >
-            {m.tracking.rate}
-          </FilledButton>
-        )}
-      </section>
+      <TrackingSheet order={order} status={texts} />
     </div>
   );
 }

@@ -53,6 +53,11 @@ export interface MapCamera {
   /** True once the map exists and its container has had a non-zero size. */
   laidOut(): boolean;
   jumpTo(center: GeoPoint, zoom: number): void;
+  /**
+   * Puts the courier pin at `to` and slides it there from `from` over `ms` with a CSS easing,
+   * stopping a slide still running; absent where no pin is shown.
+   */
+  slideCourier?(from: GeoPoint, to: GeoPoint, ms: number, easing: string): void;
 }
 
 export class MapNotLaidOutError extends Error {
@@ -71,6 +76,15 @@ export class MapController {
     const camera = this.#camera;
     if (camera === null || !camera.laidOut()) throw new MapNotLaidOutError();
     camera.jumpTo(center, zoom);
+  }
+
+  /**
+   * Slides the courier from one progress along its route to another over `ms`, eased by a CSS
+   * easing. The browser runs the slide on its own, so no frame of it waits on a render. Before
+   * the map exists it does nothing: the map draws the pin where its `progress` prop says.
+   */
+  slideCourier(from: number, to: number, ms: number, easing: string): void {
+    this.#camera?.slideCourier?.(courierAlong(from), courierAlong(to), ms, easing);
   }
 
   /** Called by the map view when it mounts (camera) and unmounts (null). */

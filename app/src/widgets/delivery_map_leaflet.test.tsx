@@ -67,6 +67,55 @@ describe("DeliveryMapLeaflet", () => {
     expect(container.querySelector(".leaflet-tile-pane > *")).toBe(tileLayer);
   });
 
+  it("slides the pin through its controller: drawn at the end, animated from the start", () => {
+    const controller = new MapController();
+    // Before any map exists there is no pin to slide.
+    expect(() => controller.slideCourier(0.28, 0.72, 900, "linear")).not.toThrow();
+    const at = (progress: number) => place(courier(render(view({ progress })).container));
+    const [start, end] = [at(0.28), at(0.72)];
+    const { container, rerender } = render(view({ progress: 0.28, controller }));
+    const pin = courier(container);
+    if (pin == null) throw new Error("no pin");
+    const camera = place(pane(container));
+    const tileLayer = container.querySelector(".leaflet-tile-pane > *");
+    const slides: {
+      keyframes: Keyframe[];
+      options: KeyframeAnimationOptions;
+      cancel: () => void;
+    }[] = [];
+    pin.animate = (keyframes, options) => {
+      const slide = {
+        keyframes: keyframes as Keyframe[],
+        options: options as KeyframeAnimationOptions,
+        cancel: vi.fn(),
+      };
+      slides.push(slide);
+      return slide as unknown as Animation;
+    };
+    rerender(view({ progress: 0.72, controller }));
+    controller.slideCourier(0.28, 0.72, 900, "cubic-bezier(0.77, 0, 0.175, 1)");
+    expect(courier(container)).toBe(pin);
+    expect(place(pin)).toBe(end);
+    expect(place(pane(container))).toBe(camera);
+    expect(container.querySelector(".leaflet-tile-pane > *")).toBe(tileLayer);
+    expect(slides).toHaveLength(1);
+    const [slide] = slides;
+    // From the start's pixel (start minus end, in the layer) to no shift at all.
+    const px = (text: string) => [...text.matchAll(/(-?[\d.]+)px/g)].map((m) => Number(m[1]));
+    const [sx = 0, sy = 0, ex = 0, ey = 0] = [...px(start), ...px(end)];
+    expect(slide?.keyframes).toEqual([
+      { translate: `${sx - ex}px ${sy - ey}px` },
+      { translate: "0px 0px" },
+    ]);
+    expect(sx - ex).toBeLessThan(0);
+    expect(sy - ey).toBeGreaterThan(0);
+    expect(slide?.options).toEqual({ duration: 900, easing: "cubic-bezier(0.77, 0, 0.175, 1)" });
+    // A new slide stops the one still running; one that goes nowhere animates nothing.
+    controller.slideCourier(0.72, 0.72, 900, "linear");
+    expect(slide?.cancel).toHaveBeenCalled();
+    expect(slides).toHaveLength(1);
+  });
+
   it.each([
     ["Sleep support melatonin", "jar.jpg", "jar-96.webp"],
     ["Something unlisted", "energy_capsules.png", "energy_capsules-96.webp"],

@@ -129,9 +129,15 @@ interface ShiftingCamera extends MapCamera {
  * shape while the courier slides. The shift is handed to Leaflet before a zoom and before a
  * gesture, which read Leaflet's own view.
  */
-function mapCamera(map: L.Map, margin: () => number, laidOut: () => boolean): ShiftingCamera {
+function mapCamera(
+  map: L.Map,
+  courier: L.Marker,
+  margin: () => number,
+  laidOut: () => boolean,
+): ShiftingCamera {
   const pane = map.getPane("mapPane");
   let shift = L.point(0, 0);
+  let slide: Animation | null = null;
   const setShift = (next: L.Point): void => {
     shift = next;
     if (pane === undefined) return;
@@ -147,6 +153,29 @@ function mapCamera(map: L.Map, margin: () => number, laidOut: () => boolean): Sh
   return {
     laidOut,
     settle,
+    slideCourier: (from, to, ms, easing) => {
+      slide?.cancel();
+      slide = null;
+      courier.setLatLng(toLatLng(to));
+      const icon = courier.getElement();
+      if (icon === undefined || typeof icon.animate !== "function") return;
+      // Leaflet places the pin on whole pixels of its layer; the slide starts on the pixel it
+      // left and ends on its new place, where the pin stays.
+      const offset = map
+        .latLngToLayerPoint(toLatLng(from))
+        .round()
+        .subtract(map.latLngToLayerPoint(toLatLng(to)).round());
+      if (offset.x === 0 && offset.y === 0) return;
+      // `translate` adds to the transform Leaflet places the pin with; as an animation of a
+      // transform alone, the compositor draws every frame of it, whatever the page is doing.
+      slide = icon.animate(
+        [{ translate: `${offset.x}px ${offset.y}px` }, { translate: "0px 0px" }],
+        {
+          duration: ms,
+          easing,
+        },
+      );
+    },
     jumpTo: (center, zoom) => {
       const target = toLatLng(center);
       if (map.getZoom() !== zoom) {
@@ -266,6 +295,7 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
     measure();
     const camera = mapCamera(
       map,
+      courier,
       () => margin.current,
       () => laidOut,
     );
@@ -332,7 +362,7 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
     if (!current.map.hasLayer(current.courier)) current.courier.addTo(current.map);
   }, [showCourier, label, pillText, pinKey]);
 
-  // The only work done on an animation frame of the tracking screen.
+  // Where the owner's renders put the pin; a slide's frames move it through the camera instead.
   useLayoutEffect(() => {
     const current = layers.current;
     if (current === null || !showCourier) return;
