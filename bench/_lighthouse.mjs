@@ -9,6 +9,7 @@
 // PerformanceObserver tells the LCP element and the shift sources instead.
 
 import lighthouse from "lighthouse";
+import { LanternLargestContentfulPaint } from "lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js";
 import defaultConfig from "lighthouse/core/config/default-config.js";
 import puppeteer from "puppeteer-core";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
@@ -85,6 +86,37 @@ function observePaints() {
   }).observe({ type: "layout-shift", buffered: true });
 }
 
+/**
+ * The requests Lighthouse's simulation counts for the LCP (its optimistic graph: everything that
+ * had ended when the page painted its LCP, with what those wait on), each with its simulated
+ * start and end in ms, its priority and the requests it waits on, by simulated end.
+ */
+async function simulatedLcpRequests(artifacts, origin) {
+  const data = {
+    trace: artifacts.Trace,
+    devtoolsLog: artifacts.DevtoolsLog,
+    gatherContext: artifacts.GatherContext,
+    settings: artifacts.settings,
+    URL: artifacts.URL,
+    simulator: null,
+  };
+  const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() });
+  const name = (url) => url.replace(origin, "") || "/";
+  return [...lcp.optimisticEstimate.nodeTimings]
+    .filter(([node]) => node.type === "network")
+    .map(([node, timing]) => ({
+      path: name(node.request.url),
+      priority: node.request.priority,
+      start: timing.startTime,
+      end: timing.endTime,
+      waitsOn: node
+        .getDependencies()
+        .filter((d) => d.type === "network")
+        .map((d) => name(d.request.url)),
+    }))
+    .sort((a, b) => a.end - b.end);
+}
+
 const runMs = 90_000;
 
 /**
@@ -108,9 +140,10 @@ export async function withOneRetry(what, run) {
 
 /**
  * Lighthouse on `url` in `page`; storage and caches are reset first unless `warm`. Gives the
- * score (0–100), the metrics in ms, the bytes on the wire, and what the page observed.
+ * score (0–100), the metrics in ms, the bytes on the wire, and what the page observed; with
+ * `chain`, the requests the simulated LCP counts too.
  */
-export async function measure(page, url, { warm = false } = {}) {
+export async function measure(page, url, { warm = false, chain = false } = {}) {
   const observer = await page.evaluateOnNewDocument(observePaints);
   let timer;
   try {
@@ -120,7 +153,7 @@ export async function measure(page, url, { warm = false } = {}) {
     });
     const result = await Promise.race([run, timeout]);
     if (!result) throw new Error("Lighthouse gave no result");
-    const { lhr } = result;
+    const { lhr, artifacts } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const failed = Object.entries(lhr.audits).filter(([, a]) => a.scoreDisplayMode === "error");
     if (failed.length > 0) {
@@ -155,6 +188,7 @@ export async function measure(page, url, { warm = false } = {}) {
       shifts: seen.shifts,
       // The end of Lighthouse's trace, in the page's own clock (both start at the navigation).
       measuredUntil: lhr.audits.metrics.details.items[0].observedTraceEnd,
+      ...(chain ? { lcpRequests: await simulatedLcpRequests(artifacts, origin) } : {}),
     };
   } finally {
     clearTimeout(timer);

@@ -6,8 +6,10 @@
 //   signed-in /   the shell with Home, worker and caches warm        median of --signed-in (3)
 //   signed-in /   session kept, HTTP cache and worker cleared        median of --signed-in (3)
 // with the LCP element and the layout-shift sources the page observed. The signed-in home's
-// picture bytes are bench/home_images.mjs's figure. Needs `npm run build`.
-// Usage: node bench/lighthouse.mjs [--cold 9] [--signed-in 3]
+// picture bytes are bench/home_images.mjs's figure. `--chain` prints, for the last cold and the last
+// cold-cache signed-in run, the requests Lighthouse's simulated LCP counts, with their simulated
+// times and what each waits on. Needs `npm run build`.
+// Usage: node bench/lighthouse.mjs [--cold 9] [--signed-in 3] [--chain]
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -21,6 +23,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "..");
 const coldRuns = Math.round(Math.min(numberArg("cold", 9), 15));
 const signedInRuns = Math.round(Math.min(numberArg("signed-in", 3), 9));
+const chain = process.argv.includes("--chain");
 const stepMs = 30_000;
 
 if (!fs.existsSync(path.join(root, "app/dist/index.html"))) {
@@ -59,7 +62,7 @@ function coldRun(url) {
   return withOneRetry(url, async () => {
     const browser = await launchChromium();
     try {
-      return await measure(await browser.newPage(), url);
+      return await measure(await browser.newPage(), url, { chain });
     } finally {
       await browser.close();
     }
@@ -124,7 +127,9 @@ async function signedInRunsOf(base, warm) {
     const runs = [];
     for (let i = 0; i < signedInRuns; i++) {
       runs.push(
-        await withOneRetry(`signed-in ${base}/`, () => measure(page, `${base}/`, { warm })),
+        await withOneRetry(`signed-in ${base}/`, () =>
+          measure(page, `${base}/`, { warm, chain: chain && !warm }),
+        ),
       );
       await expectHome(page);
     }
@@ -177,6 +182,18 @@ const figures = {
   tbt: { name: "TBT", show: ms },
   cls: { name: "CLS", show: (v) => v.toFixed(3) },
 };
+
+/** The requests a run's simulated LCP counts, one a line, by simulated end. */
+function printChain(title, run) {
+  if (!run?.lcpRequests) return;
+  console.log(`\n${title}: the requests the simulated LCP (${ms(run.lcp)}) counts, by end:`);
+  for (const r of run.lcpRequests) {
+    const waits = r.waitsOn.length > 0 ? ` ← ${r.waitsOn.join(", ")}` : "";
+    console.log(
+      `  ${ms(r.start).padStart(8)} – ${ms(r.end).padStart(8)}  ${r.priority.padEnd(8)} ${r.path}${waits}`,
+    );
+  }
+}
 
 /** Prints a view's medians, each beside its baseline's median and the ratio to it. */
 function report(title, runs, compared) {
@@ -242,6 +259,9 @@ try {
     ["score", "React counter", counter],
     ["lcp", "React counter", counter],
   ]);
+
+  printChain("cold /, last run", cold.at(-1));
+  printChain("signed-in / with a cold cache, last run", cleared.at(-1));
 
   const goals = [
     ["cold score 100", median(cold.map((r) => r.score)) >= 100],
