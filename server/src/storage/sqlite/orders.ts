@@ -1,22 +1,28 @@
 import { orderPage } from "@kestrel/contract/constants";
+import type { RatingRecord } from "@kestrel/contract/schemas";
 import type { Db } from "../../db.js";
 import type {
   NewOrder,
   OrderStore,
   PlaceOutcome,
+  RatedOrder,
   RetryKeyEntry,
   RetryKeyStore,
-  StoredOrder,
 } from "../types.js";
 import { GroupCommit } from "./group_commit.js";
 
 /**
- * An order's columns, its address's and one of its lines', read as arrays (no object per row
- * with its keys made again): orders are put together from these by `ordersOf`.
+ * An order's columns, its address's, its rating's and one of its lines', read as arrays (no
+ * object per row with its keys made again): orders are put together from these by `ordersOf`.
  */
 const lineRowColumns = `o.id, o.placed_at, o.subtotal_cents, o.delivery_fee_cents, o.total_cents,
   o.store_name, o.store_address, a.id, a.label, a.line1, a.city, a.state, a.zip_code,
-  i.title, i.quantity, i.unit_price_cents`;
+  r.stars, r.review, r.tip_cents, i.title, i.quantity, i.unit_price_cents`;
+
+/** What joins an order row (`o`) to its address, its rating and its lines, one row per line. */
+const lineRowJoins = `JOIN addresses a ON a.id = o.address_id
+  LEFT JOIN order_ratings r ON r.order_id = o.id
+  LEFT JOIN order_items i ON i.order_id = o.id`;
 
 type LineRow = [
   id: number,
@@ -32,6 +38,10 @@ type LineRow = [
   city: string,
   state: string,
   zipCode: string,
+  // Null for an order not rated yet.
+  stars: number | null,
+  review: string,
+  tipCents: RatingRecord["tip_cents"],
   // Null for an order without lines (a LEFT JOIN finds none).
   title: string | null,
   quantity: number,
@@ -39,9 +49,9 @@ type LineRow = [
 ];
 
 /** The orders in rows of their lines, in the order the rows come (each order's rows together). */
-function ordersOf(rows: readonly LineRow[]): StoredOrder[] {
-  const orders: StoredOrder[] = [];
-  let current: StoredOrder | undefined;
+function ordersOf(rows: readonly LineRow[]): RatedOrder[] {
+  const orders: RatedOrder[] = [];
+  let current: RatedOrder | undefined;
   for (const row of rows) {
     if (current?.id !== row[0]) {
       current = {
@@ -60,11 +70,12 @@ function ordersOf(rows: readonly LineRow[]): StoredOrder[] {
           zip_code: row[12],
         },
         items: [],
+        rating: row[13] === null ? null : { stars: row[13], review: row[14], tip_cents: row[15] },
       };
       orders.push(current);
     }
-    if (row[13] !== null) {
-      current.items.push({ title: row[13], quantity: row[14], unit_price_cents: row[15] });
+    if (row[16] !== null) {
+      current.items.push({ title: row[16], quantity: row[17], unit_price_cents: row[18] });
     }
   }
   return orders;
@@ -107,8 +118,7 @@ export function sqliteOrders(db: Db): OrderStore {
         db,
         `SELECT ${lineRowColumns}
           FROM (SELECT id FROM orders WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ${limit}) p
-          JOIN orders o ON o.id = p.id JOIN addresses a ON a.id = o.address_id
-          LEFT JOIN order_items i ON i.order_id = o.id
+          JOIN orders o ON o.id = p.id ${lineRowJoins}
           ORDER BY o.id DESC, i.position`,
       );
       pageStatements.set(limit, statement);
@@ -117,8 +127,7 @@ export function sqliteOrders(db: Db): OrderStore {
   };
   const oneOrder = lineRows<[number, number]>(
     db,
-    `SELECT ${lineRowColumns} FROM orders o JOIN addresses a ON a.id = o.address_id
-      LEFT JOIN order_items i ON i.order_id = o.id
+    `SELECT ${lineRowColumns} FROM orders o ${lineRowJoins}
       WHERE o.user_id = ? AND o.id = ? ORDER BY i.position`,
   );
 
