@@ -286,10 +286,18 @@ export function describeStorage(engine: string, open: OpenStorage): void {
     });
 
     it("reads an order with its rating, its lines once each, alone and in a page", async () => {
-      const { storage, customer, address, order, clock } = await fresh();
+      const { storage, customer, order, clock } = await fresh();
       const ana = await customer();
-      const home = await address(ana);
-      const lines = ["Zinc Lozenges", "Allergy Relief"].map((title, i) => ({
+      // Text as customers type it comes back as it went in, quotes and backslashes too.
+      const odd = {
+        label: 'Mum\'s "flat" \\ 2',
+        line1: "Apt 4 – Straße 9 🏠",
+        city: "Encinitas",
+        state: "CA",
+        zip_code: "92024",
+      };
+      const home = await storage.addresses.add(ana, odd, clock.now);
+      const lines = ["Zinc Lozenges", 'Allergy "Relief" \\ 24h'].map((title, i) => ({
         kind: "product" as const,
         id: i + 1,
         title,
@@ -308,7 +316,8 @@ export function describeStorage(engine: string, open: OpenStorage): void {
 
       const alone = await storage.orders.get(ana, rated);
       expect(alone?.rating).toEqual(rating);
-      expect(alone?.items.map((i) => i.title)).toEqual(["Zinc Lozenges", "Allergy Relief"]);
+      expect(alone?.address).toEqual({ id: home.id, ...odd });
+      expect(alone?.items.map((i) => i.title)).toEqual(lines.map((l) => l.title));
       expect((await storage.orders.get(ana, unrated))?.rating).toBeNull();
       const page = await storage.orders.page(ana, { limit: 5 });
       expect(page.map((o) => [o.id, o.rating, o.items.length])).toEqual([
