@@ -18,6 +18,7 @@ import { registerOpenApiCollector, registerOpenApiRoute } from "./openapi.js";
 import { registerOrders } from "./orders.js";
 import { priceListOf } from "./pricing.js";
 import { registerRatings } from "./ratings.js";
+import { requestLogger } from "./request_log.js";
 import { registerStaticSite } from "./static_site.js";
 import { openStorage } from "./storage/open.js";
 import type { Storage } from "./storage/types.js";
@@ -120,6 +121,7 @@ export function build(config: Config, options: BuildOptions = {}): FastifyInstan
     },
     // The onResponse hook below writes the one line per request instead.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: 16 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Our onRequest hook answers while closing, so the text is ours and not Fastify's.

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { hashToken, sessionLifetimeMs } from "./auth.js";
 import { bearer, startTestServer } from "./test_server.js";
@@ -226,7 +227,10 @@ describe("tokens", () => {
     );
     expect(rows).toHaveLength(1);
     const row = rows[0];
-    expect(row?.token_hash.equals(hashToken(token))).toBe(true);
+    // Worked out here on its own, so sessions stored before keep matching their tokens.
+    const sha256 = createHash("sha256").update(token, "utf8").digest();
+    expect(row?.token_hash.equals(sha256)).toBe(true);
+    expect(hashToken(token).equals(sha256)).toBe(true);
     expect(row?.token_hash.toString("utf8")).not.toContain(token);
     expect(row && Number(row.expires_at) - Number(row.created_at)).toBe(sessionLifetimeMs);
     const dump = JSON.stringify(await s.rows("SELECT * FROM users"));

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { maxPasswordLength, minPasswordLength, textLimits } from "@kestrel/contract/constants";
 import {
@@ -8,7 +8,12 @@ import {
   Session,
   type SessionRecord,
 } from "@kestrel/contract/schemas";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from "fastify";
 import { isEmailShaped } from "./config.js";
 import { HttpError } from "./errors.js";
 import { hashPassword, passwordMatches } from "./passwords.js";
@@ -26,12 +31,17 @@ declare module "fastify" {
     customerId: number;
   }
   interface FastifyInstance {
-    authenticate: (request: FastifyRequest) => Promise<void>;
+    authenticate: (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      done: HookHandlerDoneFunction,
+    ) => void;
   }
 }
 
+/** SHA-256 of a bearer token, as sessions are stored: one call, no hash object per request. */
 export function hashToken(token: string): Buffer {
-  return createHash("sha256").update(token, "utf8").digest();
+  return hash("sha256", token, "buffer");
 }
 
 /** Normalises an e-mail address the way accounts are keyed. */
@@ -74,11 +84,15 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
   const dummyHash = hashPassword(randomBytes(16).toString("hex"));
 
   app.decorateRequest("customerId", 0);
-  app.decorate("authenticate", async (request: FastifyRequest) => {
+  // A callback hook: the session's read is the one promise a signed-in request waits for here.
+  app.decorate("authenticate", (request, _reply, done) => {
     const token = bearerToken(request);
-    const customerId = token ? await customers.sessionCustomer(hashToken(token), now()) : undefined;
-    if (customerId === undefined) throw new HttpError(401, signInAgainDetail);
-    request.customerId = customerId;
+    if (token === undefined) return done(new HttpError(401, signInAgainDetail));
+    customers.sessionCustomer(hashToken(token), now()).then((customerId) => {
+      if (customerId === undefined) return done(new HttpError(401, signInAgainDetail));
+      request.customerId = customerId;
+      done();
+    }, done);
   });
 
   async function throttle(request: FastifyRequest, email: string): Promise<void> {

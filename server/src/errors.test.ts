@@ -48,4 +48,36 @@ describe("request log", () => {
       await app.close();
     }
   });
+
+  it.each(["info", "warn"] as const)(
+    "names the request in every line it writes, at %s",
+    async (logLevel) => {
+      const s = await startTestServer();
+      const lines: string[] = [];
+      const app = build({ ...s.config, logLevel }, { logStream: { write: (l) => lines.push(l) } });
+      app.get("/boom", async () => {
+        throw new Error("disk on fire");
+      });
+      try {
+        for (const url of ["/boom", "/api/catalog/products", "/boom"]) {
+          await app.inject({ method: "GET", url });
+        }
+        const written = lines.map((l) => JSON.parse(l) as { reqId?: string; msg: string });
+        const ofRequests = written.filter((l) => l.msg !== "Server listening at");
+        const failures = ofRequests.filter((l) => l.msg === "request failed");
+        expect(failures).toHaveLength(2);
+        expect(ofRequests.length).toBe(logLevel === "info" ? 5 : 2);
+        for (const line of ofRequests) expect(line.reqId).toMatch(/^req-/);
+        // Each failure is told under its own request's id, the one its request line has too.
+        const failed = failures.map((l) => l.reqId);
+        expect(new Set(failed).size).toBe(2);
+        if (logLevel === "info") {
+          const boomLines = ofRequests.filter((l) => l.msg.startsWith("GET /boom 500"));
+          expect(boomLines.map((l) => l.reqId)).toEqual(failed);
+        }
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

@@ -56,7 +56,7 @@ export interface OrdersOptions {
 
 export function registerOrders(app: FastifyInstance, options: OrdersOptions): void {
   const { storage, prices, now, stepMs } = options;
-  const { addresses, orders, retryKeys, ratings, rateLimits } = storage;
+  const { addresses, orders, retryKeys, rateLimits } = storage;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const placing = { name: "orders", max: options.ratePerMinute, windowMs: 60_000 };
 
@@ -72,18 +72,11 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
     rating,
   });
 
-  /** The orders as answered, each with its rating. */
-  const withRatings = async (list: readonly StoredOrder[]): Promise<OrderRecord[]> => {
-    const given = await ratings.forOrders(list.map((order) => order.id));
-    return list.map((order) => record(order, given.get(order.id) ?? null));
-  };
-
   /** One of the customer's orders as answered; another customer's is not found. */
   const answerFor = async (customerId: number, orderId: number): Promise<OrderRecord> => {
     const order = await orders.get(customerId, orderId);
     if (!order) throw new HttpError(404, noOrderDetail);
-    const [answer] = await withRatings([order]);
-    return answer ?? record(order);
+    return record(order, order.rating);
   };
 
   // Keys are kept a day at least; older ones are forgotten hourly.
@@ -181,7 +174,7 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
         before: before === undefined ? undefined : Number(before),
       });
       reply.headers(noStore);
-      return withRatings(page);
+      return page.map((order) => record(order, order.rating));
     },
   );
 

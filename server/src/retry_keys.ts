@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import type { OrderInRecord } from "@kestrel/contract/schemas";
 
 /** How long a placed order's Idempotency-Key is remembered, at least. */
@@ -13,5 +13,5 @@ export function orderBodyHash(body: OrderInRecord): string {
     address_id: body.address_id,
     items: body.items.map((i) => ({ kind: i.kind, id: i.id, quantity: i.quantity })),
   });
-  return createHash("sha256").update(canonical).digest("base64url");
+  return hash("sha256", canonical, "base64url");
 }

@@ -177,6 +177,7 @@ export function describeStorage(engine: string, open: OpenStorage): void {
         store,
         address: home,
         items: [{ title: "Energy Capsules", quantity: 1, unit_price_cents: 1250 }],
+        rating: null,
       });
       expect(await storage.orders.get(ben, firstId ?? 0)).toBeUndefined();
 
@@ -282,6 +283,47 @@ export function describeStorage(engine: string, open: OpenStorage): void {
       expect([...given.keys()]).toEqual([placed.orderId]);
       expect(given.get(placed.orderId)?.stars).toBe(tries[0] ? 5 : 1);
       expect(await storage.ratings.forOrders([])).toEqual(new Map());
+    });
+
+    it("reads an order with its rating, its lines once each, alone and in a page", async () => {
+      const { storage, customer, order, clock } = await fresh();
+      const ana = await customer();
+      // Text as customers type it comes back as it went in, quotes and backslashes too.
+      const odd = {
+        label: 'Mum\'s "flat" \\ 2',
+        line1: "Apt 4 – Straße 9 🏠",
+        city: "Encinitas",
+        state: "CA",
+        zip_code: "92024",
+      };
+      const home = await storage.addresses.add(ana, odd, clock.now);
+      const lines = ["Zinc Lozenges", 'Allergy "Relief" \\ 24h'].map((title, i) => ({
+        kind: "product" as const,
+        id: i + 1,
+        title,
+        quantity: 1,
+        unitPriceCents: 300,
+      }));
+      const ids: number[] = [];
+      for (const placing of [{ ...order(ana, home.id), lines }, order(ana, home.id)]) {
+        const placed = await storage.orders.place(placing);
+        if (placed.kind !== "created") throw new Error("not created");
+        ids.push(placed.orderId);
+      }
+      const [rated = 0, unrated = 0] = ids;
+      const rating = { stars: 4, review: "Kind “courier” — quick", tip_cents: 200 } as const;
+      expect(await storage.ratings.add(rated, rating, clock.now)).toBe(true);
+
+      const alone = await storage.orders.get(ana, rated);
+      expect(alone?.rating).toEqual(rating);
+      expect(alone?.address).toEqual({ id: home.id, ...odd });
+      expect(alone?.items.map((i) => i.title)).toEqual(lines.map((l) => l.title));
+      expect((await storage.orders.get(ana, unrated))?.rating).toBeNull();
+      const page = await storage.orders.page(ana, { limit: 5 });
+      expect(page.map((o) => [o.id, o.rating, o.items.length])).toEqual([
+        [unrated, null, 1],
+        [rated, rating, 2],
+      ]);
     });
 
     it("counts rate-limit hits per rule and key, and says when a window restarts", async () => {

@@ -124,6 +124,11 @@ export interface StoredOrder {
   readonly items: OrderItemRecord[];
 }
 
+/** An order as read back: with the customer's rating, once given. */
+export interface RatedOrder extends StoredOrder {
+  readonly rating: RatingRecord | null;
+}
+
 export interface OrderPage {
   readonly limit: number;
   /** Only orders with a smaller id. */
@@ -134,9 +139,9 @@ export interface OrderPage {
 export interface OrderStore {
   /** Stores the order, its lines and its retry key as one transaction. */
   place(order: NewOrder): Promise<PlaceOutcome>;
-  get(customerId: number, orderId: number): Promise<StoredOrder | undefined>;
+  get(customerId: number, orderId: number): Promise<RatedOrder | undefined>;
   /** Newest first. */
-  page(customerId: number, page: OrderPage): Promise<StoredOrder[]>;
+  page(customerId: number, page: OrderPage): Promise<RatedOrder[]>;
 }
 
 export interface RetryKeyEntry {

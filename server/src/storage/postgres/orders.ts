@@ -1,12 +1,12 @@
-import type { OrderItemRecord } from "@kestrel/contract/schemas";
+import type { OrderItemRecord, RatingRecord } from "@kestrel/contract/schemas";
 import { type OrderRow, orderColumns, storedOrder } from "../order_rows.js";
 import type {
   NewOrder,
   OrderStore,
   PlaceOutcome,
+  RatedOrder,
   RetryKeyEntry,
   RetryKeyStore,
-  StoredOrder,
 } from "../types.js";
 import { batched } from "./batch.js";
 import type { Pool } from "./pool.js";
@@ -148,20 +148,25 @@ async function findKey(
   return (await run<RetryKeyEntry>(pool, findKeySql, [customerId, key])).rows[0];
 }
 
-/** An order's row with one of its lines (none when it has no lines). */
+/** An order's row with its rating (none when not rated) and one of its lines (none when it has no lines). */
 interface OrderLineRow extends OrderRow {
+  r_stars: number | null;
+  r_review: string;
+  r_tip_cents: RatingRecord["tip_cents"];
   i_title: string | null;
   i_quantity: number;
   i_unit_price_cents: number;
 }
 
-const lineColumns = `${orderColumns}, i.title AS i_title, i.quantity AS i_quantity,
+const lineColumns = `${orderColumns}, r.stars AS r_stars, r.review AS r_review,
+  r.tip_cents AS r_tip_cents, i.title AS i_title, i.quantity AS i_quantity,
   i.unit_price_cents AS i_unit_price_cents`;
 
-// The order with its address and lines in one query: one row per line.
+// The order with its address, rating and lines in one query: one row per line.
 const getSql = statement(
   "orders.get",
   `SELECT ${lineColumns} FROM orders o JOIN addresses a ON a.id = o.address_id
+    LEFT JOIN order_ratings r ON r.order_id = o.id
     LEFT JOIN order_items i ON i.order_id = o.id
     WHERE o.user_id = $1 AND o.id = $2 ORDER BY i.position`,
 );
@@ -170,13 +175,14 @@ const pageSql = statement(
   `SELECT ${lineColumns}
     FROM (SELECT * FROM orders WHERE user_id = $1 AND id < $2 ORDER BY id DESC LIMIT $3) o
     JOIN addresses a ON a.id = o.address_id
+    LEFT JOIN order_ratings r ON r.order_id = o.id
     LEFT JOIN order_items i ON i.order_id = o.id
     ORDER BY o.id DESC, i.position`,
 );
 
 /** Orders from their line rows, in the order the rows came. */
-function ordersOf(rows: readonly OrderLineRow[]): StoredOrder[] {
-  const byId = new Map<number, { row: OrderRow; items: OrderItemRecord[] }>();
+function ordersOf(rows: readonly OrderLineRow[]): RatedOrder[] {
+  const byId = new Map<number, { row: OrderLineRow; items: OrderItemRecord[] }>();
   for (const row of rows) {
     let entry = byId.get(row.id);
     if (!entry) {
@@ -191,7 +197,13 @@ function ordersOf(rows: readonly OrderLineRow[]): StoredOrder[] {
       });
     }
   }
-  return [...byId.values()].map(({ row, items }) => storedOrder(row, items));
+  return [...byId.values()].map(({ row, items }) => ({
+    ...storedOrder(row, items),
+    rating:
+      row.r_stars === null
+        ? null
+        : { stars: row.r_stars, review: row.r_review, tip_cents: row.r_tip_cents },
+  }));
 }
 
 /**

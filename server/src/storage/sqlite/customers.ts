@@ -38,9 +38,12 @@ export function sqliteCustomers(db: Db): CustomerStore {
     "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
   );
   const dropExpired = db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?");
-  const sessionUser = db.prepare<[Buffer, number], { user_id: number }>(
-    "SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?",
-  );
+  // The one column as it is, with no row object: every signed-in request reads this.
+  const sessionUser = db
+    .prepare<[Buffer, number], number>(
+      "SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?",
+    )
+    .pluck();
   const deleteSession = db.prepare<[Buffer]>("DELETE FROM sessions WHERE token_hash = ?");
   const startSession = db.transaction((s: NewSession) => {
     dropExpired.run(s.createdAt);
@@ -71,7 +74,7 @@ export function sqliteCustomers(db: Db): CustomerStore {
       startSession(session);
     },
     async sessionCustomer(tokenHash, now) {
-      return sessionUser.get(tokenHash, now)?.user_id;
+      return sessionUser.get(tokenHash, now);
     },
     async endSession(tokenHash) {
       return deleteSession.run(tokenHash).changes > 0;

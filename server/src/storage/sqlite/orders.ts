@@ -1,24 +1,36 @@
 import { orderPage } from "@kestrel/contract/constants";
+import type { RatingRecord } from "@kestrel/contract/schemas";
+import type { Statement } from "better-sqlite3";
 import type { Db } from "../../db.js";
 import type {
   NewOrder,
   OrderStore,
   PlaceOutcome,
+  RatedOrder,
   RetryKeyEntry,
   RetryKeyStore,
-  StoredOrder,
 } from "../types.js";
 import { GroupCommit } from "./group_commit.js";
 
 /**
- * An order's columns, its address's and one of its lines', read as arrays (no object per row
- * with its keys made again): orders are put together from these by `ordersOf`.
+ * One order as one JSON array made by SQLite: its columns, its address's and its rating's, then
+ * its lines as [title, quantity, unit price] in their order. One text value per order crosses
+ * into JavaScript, and JSON.parse makes the values there far more cheaply than one row value at
+ * a time; `orderOf` puts the order together. The lines' subquery scans the lines' primary key
+ * (order_id, position), so they come in position order, as its ORDER BY says.
  */
-const lineRowColumns = `o.id, o.placed_at, o.subtotal_cents, o.delivery_fee_cents, o.total_cents,
-  o.store_name, o.store_address, a.id, a.label, a.line1, a.city, a.state, a.zip_code,
-  i.title, i.quantity, i.unit_price_cents`;
+const orderJson = `json_array(o.id, o.placed_at, o.subtotal_cents, o.delivery_fee_cents,
+  o.total_cents, o.store_name, o.store_address, a.id, a.label, a.line1, a.city, a.state,
+  a.zip_code, r.stars, r.review, r.tip_cents,
+  (SELECT json_group_array(json_array(title, quantity, unit_price_cents))
+    FROM (SELECT title, quantity, unit_price_cents FROM order_items
+      WHERE order_id = o.id ORDER BY position)))`;
 
-type LineRow = [
+/** What joins an order row (`o`) to its address and its rating. */
+const orderJoins = `JOIN addresses a ON a.id = o.address_id
+  LEFT JOIN order_ratings r ON r.order_id = o.id`;
+
+type OrderTuple = [
   id: number,
   placedAt: number,
   subtotalCents: number,
@@ -32,48 +44,38 @@ type LineRow = [
   city: string,
   state: string,
   zipCode: string,
-  // Null for an order without lines (a LEFT JOIN finds none).
-  title: string | null,
-  quantity: number,
-  unitPriceCents: number,
+  // Null for an order not rated yet, and so are the rating's other two.
+  stars: number | null,
+  review: string,
+  tipCents: RatingRecord["tip_cents"],
+  lines: [title: string, quantity: number, unitPriceCents: number][],
 ];
 
-/** The orders in rows of their lines, in the order the rows come (each order's rows together). */
-function ordersOf(rows: readonly LineRow[]): StoredOrder[] {
-  const orders: StoredOrder[] = [];
-  let current: StoredOrder | undefined;
-  for (const row of rows) {
-    if (current?.id !== row[0]) {
-      current = {
-        id: row[0],
-        placedAt: row[1],
-        subtotalCents: row[2],
-        deliveryFeeCents: row[3],
-        totalCents: row[4],
-        store: { name: row[5], address: row[6] },
-        address: {
-          id: row[7],
-          label: row[8],
-          line1: row[9],
-          city: row[10],
-          state: row[11],
-          zip_code: row[12],
-        },
-        items: [],
-      };
-      orders.push(current);
-    }
-    if (row[13] !== null) {
-      current.items.push({ title: row[13], quantity: row[14], unit_price_cents: row[15] });
-    }
-  }
-  return orders;
-}
-
-/** A statement whose rows are read as `LineRow` arrays. */
-function lineRows<P extends unknown[]>(db: Db, sql: string) {
-  const statement = db.prepare<P, unknown>(sql).raw(true);
-  return (...params: P) => statement.all(...params) as LineRow[];
+/** An order from its `orderJson` text. */
+function orderOf(text: string): RatedOrder {
+  const row = JSON.parse(text) as OrderTuple;
+  return {
+    id: row[0],
+    placedAt: row[1],
+    subtotalCents: row[2],
+    deliveryFeeCents: row[3],
+    totalCents: row[4],
+    store: { name: row[5], address: row[6] },
+    address: {
+      id: row[7],
+      label: row[8],
+      line1: row[9],
+      city: row[10],
+      state: row[11],
+      zip_code: row[12],
+    },
+    items: row[16].map((line) => ({
+      title: line[0],
+      quantity: line[1],
+      unit_price_cents: line[2],
+    })),
+    rating: row[13] === null ? null : { stars: row[13], review: row[14], tip_cents: row[15] },
+  };
 }
 
 /** Orders are written through one group commit, so orders arriving together share a sync. */
@@ -96,31 +98,29 @@ export function sqliteOrders(db: Db): OrderStore {
   // SQLite reads a bound LIMIT while planning, so a statement with `LIMIT ?` is compiled again
   // on every run. The limit is written into the statement instead: one per page size, made on
   // first use (a page holds at most orderPage.maxLimit orders, so these stay few).
-  const pageStatements = new Map<number, (customerId: number, below: number) => LineRow[]>();
+  const pageStatements = new Map<number, Statement<[number, number], string>>();
   const pageOf = (limit: number) => {
     if (!Number.isSafeInteger(limit) || limit < 1 || limit > orderPage.maxLimit) {
       throw new RangeError(`a page holds 1 to ${orderPage.maxLimit} orders, not ${limit}`);
     }
     let statement = pageStatements.get(limit);
     if (!statement) {
-      statement = lineRows<[number, number]>(
-        db,
-        `SELECT ${lineRowColumns}
-          FROM (SELECT id FROM orders WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ${limit}) p
-          JOIN orders o ON o.id = p.id JOIN addresses a ON a.id = o.address_id
-          LEFT JOIN order_items i ON i.order_id = o.id
-          ORDER BY o.id DESC, i.position`,
-      );
+      statement = db
+        .prepare<[number, number], string>(
+          // One row per order, so the customer's index gives them newest first with no sort.
+          `SELECT ${orderJson} FROM orders o ${orderJoins}
+            WHERE o.user_id = ? AND o.id < ? ORDER BY o.id DESC LIMIT ${limit}`,
+        )
+        .pluck();
       pageStatements.set(limit, statement);
     }
     return statement;
   };
-  const oneOrder = lineRows<[number, number]>(
-    db,
-    `SELECT ${lineRowColumns} FROM orders o JOIN addresses a ON a.id = o.address_id
-      LEFT JOIN order_items i ON i.order_id = o.id
-      WHERE o.user_id = ? AND o.id = ? ORDER BY i.position`,
-  );
+  const oneOrder = db
+    .prepare<[number, number], string>(
+      `SELECT ${orderJson} FROM orders o ${orderJoins} WHERE o.user_id = ? AND o.id = ?`,
+    )
+    .pluck();
 
   const commits = new GroupCommit(db);
   // Runs inside the shared transaction: a key stored by an earlier order of the same batch is
@@ -157,10 +157,13 @@ export function sqliteOrders(db: Db): OrderStore {
       return commits.run(() => place(order));
     },
     async get(customerId, orderId) {
-      return ordersOf(oneOrder(customerId, orderId))[0];
+      const text = oneOrder.get(customerId, orderId);
+      return text === undefined ? undefined : orderOf(text);
     },
     async page(customerId, { limit, before }) {
-      return ordersOf(pageOf(limit)(customerId, before ?? Number.MAX_SAFE_INTEGER));
+      return pageOf(limit)
+        .all(customerId, before ?? Number.MAX_SAFE_INTEGER)
+        .map(orderOf);
     },
   };
 }
