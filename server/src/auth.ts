@@ -24,6 +24,8 @@ const tooManyDetail = "Too many attempts. Please wait a minute and try again.";
 declare module "fastify" {
   interface FastifyRequest {
     customerId: number;
+    /** The signed-in account's premium membership, read with its session. */
+    premium: boolean;
   }
   interface FastifyInstance {
     authenticate: (request: FastifyRequest) => Promise<void>;
@@ -74,11 +76,13 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
   const dummyHash = hashPassword(randomBytes(16).toString("hex"));
 
   app.decorateRequest("customerId", 0);
+  app.decorateRequest("premium", false);
   app.decorate("authenticate", async (request: FastifyRequest) => {
     const token = bearerToken(request);
-    const customerId = token ? await customers.sessionCustomer(hashToken(token), now()) : undefined;
-    if (customerId === undefined) throw new HttpError(401, signInAgainDetail);
-    request.customerId = customerId;
+    const account = token ? await customers.sessionCustomer(hashToken(token), now()) : undefined;
+    if (account === undefined) throw new HttpError(401, signInAgainDetail);
+    request.customerId = account.customerId;
+    request.premium = account.premium;
   });
 
   async function throttle(request: FastifyRequest, email: string): Promise<void> {

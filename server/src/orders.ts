@@ -56,7 +56,7 @@ export interface OrdersOptions {
 
 export function registerOrders(app: FastifyInstance, options: OrdersOptions): void {
   const { storage, prices, now, stepMs } = options;
-  const { addresses, orders, retryKeys, ratings, rateLimits } = storage;
+  const { orders, retryKeys, ratings, rateLimits } = storage;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const placing = { name: "orders", max: options.ratePerMinute, windowMs: 60_000 };
 
@@ -131,21 +131,20 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
         });
       }
 
-      const delivery = await addresses.forOrder(customerId, body.address_id);
-      if (!delivery) throw new HttpError(404, noAddressDetail);
-      const { address, premium } = delivery;
+      // The membership came with the session; the address is checked as the order is stored.
       const lines = priceLines(body.items, prices);
-      const amounts = totals(lines, premium);
+      const amounts = totals(lines, request.premium);
       const placedAt = now();
       const outcome = await orders.place({
         customerId,
-        addressId: address.id,
+        addressId: body.address_id,
         placedAt,
         ...amounts,
         store,
         lines,
         retry,
       });
+      if (outcome.kind === "noAddress") throw new HttpError(404, noAddressDetail);
       if (outcome.kind === "repeat") {
         if (!outcome.sameBody) throw new HttpError(422, otherBodyDetail);
         return answer(await answerFor(customerId, outcome.orderId), true);
@@ -156,7 +155,7 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
           placedAt,
           ...amounts,
           store,
-          address,
+          address: outcome.address,
           items: lines.map((l) => ({
             title: l.title,
             quantity: l.quantity,

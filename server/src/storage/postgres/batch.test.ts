@@ -80,7 +80,7 @@ describe("lookups made together on PostgreSQL", () => {
     return { storage, ana, ben };
   }
 
-  it("gives each session lookup its own customer, none for an expired or unknown token", async () => {
+  it("gives each session lookup its own account, none for an expired or unknown token", async () => {
     const { storage, ana, ben } = await twoCustomers();
     const { customers } = storage;
     for (const [token, customerId, expiresAt] of [
@@ -90,6 +90,7 @@ describe("lookups made together on PostgreSQL", () => {
     ] as const) {
       await customers.startSession({ tokenHash: hash(token), customerId, createdAt: 1, expiresAt });
     }
+    await customers.setPremium(ben, true);
     const asked = [
       ["ben", 1500, ben],
       ["nobody", 1500, undefined],
@@ -98,43 +99,18 @@ describe("lookups made together on PostgreSQL", () => {
       ["ana-old", 999, ana],
       ["ana", 1999, ana],
     ] as const;
+    // Each answer carries its own customer's membership.
     expect(
       await Promise.all(asked.map(([token, at]) => customers.sessionCustomer(hash(token), at))),
-    ).toEqual(asked.map(([, , expected]) => expected));
+    ).toEqual(
+      asked.map(([, , customerId]) =>
+        customerId === undefined ? undefined : { customerId, premium: customerId === ben },
+      ),
+    );
   });
 
-  it("gives each account and address check its own answer, another's address none", async () => {
+  it("gives each account read its own answer", async () => {
     const { storage, ana, ben } = await twoCustomers();
-    const add = (customerId: number, label: string) =>
-      storage.addresses.add(
-        customerId,
-        { label, line1: "1 Main St", city: "Encinitas", state: "CA", zip_code: "92024" },
-        1,
-      );
-    const anaHome = await add(ana, "Ana home");
-    const benHome = await add(ben, "Ben home");
-    const anaWork = await add(ana, "Ana work");
-    await storage.customers.setPremium(ben, true);
-    const checks = [
-      [ana, anaWork.id, anaWork],
-      [ben, anaHome.id, undefined],
-      [ben, benHome.id, benHome],
-      [ana, anaHome.id, anaHome],
-      [ana, benHome.id, undefined],
-      [ana, 999_999, undefined],
-    ] as const;
-    const found = await Promise.all(checks.map(([who, id]) => storage.addresses.forOrder(who, id)));
-    expect(found.map((f) => f?.address)).toEqual(checks.map(([, , expected]) => expected));
-    // Each answer carries its own customer's membership.
-    expect(found.map((f) => f?.premium)).toEqual([
-      false,
-      undefined,
-      true,
-      false,
-      undefined,
-      undefined,
-    ]);
-
     const accounts = await Promise.all([ben, ana, ben, 999_999].map(storage.customers.me));
     expect(accounts.map((a) => a?.full_name)).toEqual(["ben", "ana", "ben", undefined]);
   });

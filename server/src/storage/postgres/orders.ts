@@ -14,15 +14,22 @@ import { run, statement } from "./statements.js";
 
 /**
  * The order, its lines and its retry key in one statement, so in autocommit it is one
- * transaction: the lines (passed as one array per column) and the key take the id the order
- * row was given. A key the customer already holds fails the whole statement with a unique
- * violation, so no order is ever stored without its key.
+ * transaction: the order row is inserted only from the customer's own address (no row there, no
+ * order, and nothing else either), and the lines (passed as one array per column) and the key
+ * take the id the order row was given. The address comes back for the answer. A key the customer
+ * already holds fails the whole statement with a unique violation, so no order is ever stored
+ * without its key.
  */
 const placeSql = statement(
   "orders.place",
-  `WITH o AS (
+  `WITH a AS (
+      SELECT id, label, line1, city, state, zip_code FROM addresses
+        WHERE id = $2::bigint AND user_id = $1::bigint),
+    o AS (
       INSERT INTO orders (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents,
-        total_cents, store_name, store_address) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+        total_cents, store_name, store_address)
+        SELECT $1::bigint, a.id, $3::bigint, $4::integer, $5::integer, $6::integer, $7::text,
+          $8::text FROM a
         RETURNING id),
     i AS (
       INSERT INTO order_items (order_id, position, kind, ref_id, title, quantity, unit_price_cents)
@@ -32,9 +39,31 @@ const placeSql = statement(
           AS l (position, kind, ref_id, title, quantity, unit_price_cents)),
     k AS (
       INSERT INTO retry_keys (user_id, key, body_hash, order_id, created_at)
-        SELECT $1, $15::text, $16::text, o.id, $3 FROM o WHERE $15::text IS NOT NULL)
-    SELECT id FROM o`,
+        SELECT $1::bigint, $15::text, $16::text, o.id, $3::bigint FROM o
+        WHERE $15::text IS NOT NULL)
+    SELECT o.id, $1::bigint AS user_id, a.id AS address_id, a.label, a.line1, a.city, a.state,
+      a.zip_code FROM o CROSS JOIN a`,
 );
+
+/** A stored order's id and its customer, with the address it was stored with. */
+interface PlacedRow {
+  id: number;
+  user_id: number;
+  address_id: number;
+  label: string;
+  line1: string;
+  city: string;
+  state: string;
+  zip_code: string;
+}
+
+function created({ id, address_id, label, line1, city, state, zip_code }: PlacedRow): PlaceOutcome {
+  return {
+    kind: "created",
+    orderId: id,
+    address: { id: address_id, label, line1, city, state, zip_code },
+  };
+}
 
 function placeValues(order: NewOrder): unknown[] {
   const { lines } = order;
@@ -59,6 +88,8 @@ function placeValues(order: NewOrder): unknown[] {
 }
 
 const uniqueViolation = "23505";
+/** The address went between the statement's read of it and the order row's insert. */
+const foreignKeyViolation = "23503";
 
 function sqlState(error: unknown): unknown {
   return typeof error === "object" && error !== null && "code" in error ? error.code : undefined;
@@ -66,7 +97,8 @@ function sqlState(error: unknown): unknown {
 
 /**
  * The orders of several customers, one each, in one statement: they commit together, once.
- * The order rows' ids come back with their customer, which the lines and keys join on.
+ * Only orders whose address is their customer's own are stored (with their lines and keys);
+ * the others are left out, and the rows that come back (id, customer, address) say which.
  */
 const placeManySql = statement(
   "orders.placeMany",
@@ -75,11 +107,14 @@ const placeManySql = statement(
         $5::integer[], $6::integer[], $7::text[], $8::text[], $9::text[], $10::text[])
         AS q (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents, total_cents,
           store_name, store_address, key, body_hash)),
+    a AS (
+      SELECT q.*, a.label, a.line1, a.city, a.state, a.zip_code FROM q
+        JOIN addresses a ON a.id = q.address_id AND a.user_id = q.user_id),
     o AS (
       INSERT INTO orders (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents,
         total_cents, store_name, store_address)
         SELECT user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents, total_cents,
-          store_name, store_address FROM q
+          store_name, store_address FROM a
         RETURNING id, user_id),
     i AS (
       INSERT INTO order_items (order_id, position, kind, ref_id, title, quantity, unit_price_cents)
@@ -90,9 +125,10 @@ const placeManySql = statement(
         JOIN o ON o.user_id = l.user_id),
     k AS (
       INSERT INTO retry_keys (user_id, key, body_hash, order_id, created_at)
-        SELECT q.user_id, q.key, q.body_hash, o.id, q.placed_at FROM q
-        JOIN o ON o.user_id = q.user_id WHERE q.key IS NOT NULL)
-    SELECT id, user_id FROM o`,
+        SELECT a.user_id, a.key, a.body_hash, o.id, a.placed_at FROM a
+        JOIN o ON o.user_id = a.user_id WHERE a.key IS NOT NULL)
+    SELECT o.id, o.user_id, a.address_id, a.label, a.line1, a.city, a.state, a.zip_code
+      FROM o JOIN a ON a.user_id = o.user_id`,
 );
 
 function placeManyValues(orders: readonly NewOrder[]): unknown[] {
@@ -203,12 +239,12 @@ function ordersOf(rows: readonly OrderLineRow[]): StoredOrder[] {
 export function postgresOrders(pool: Pool): OrderStore {
   const placeOne = async (order: NewOrder): Promise<PlaceOutcome> => {
     try {
-      const { rows } = await run<{ id: number }>(pool, placeSql, placeValues(order));
-      const row = rows[0];
-      if (!row) throw new Error("the new order has no id");
-      return { kind: "created", orderId: row.id };
+      const row = (await run<PlacedRow>(pool, placeSql, placeValues(order))).rows[0];
+      return row ? created(row) : { kind: "noAddress" };
     } catch (error) {
-      if (!order.retry || sqlState(error) !== uniqueViolation) throw error;
+      const state = sqlState(error);
+      if (state === foreignKeyViolation) return { kind: "noAddress" };
+      if (!order.retry || state !== uniqueViolation) throw error;
       // Another order holds the key (committed first; this insert waited for it and stored
       // nothing): answer with that one.
       const known = await findKey(pool, order.customerId, order.retry.key);
@@ -225,22 +261,17 @@ export function postgresOrders(pool: Pool): OrderStore {
     if (new Set(orders.map((o) => o.customerId)).size < orders.length) {
       return Promise.all(orders.map(placeOne));
     }
-    let rows: { id: number; user_id: number }[];
+    let rows: PlacedRow[];
     try {
-      ({ rows } = await run<{ id: number; user_id: number }>(
-        pool,
-        placeManySql,
-        placeManyValues(orders),
-      ));
+      ({ rows } = await run<PlacedRow>(pool, placeManySql, placeManyValues(orders)));
     } catch (error) {
       if (!refused(error)) throw error;
       return Promise.all(orders.map(placeOne));
     }
-    const ids = new Map(rows.map((row) => [row.user_id, row.id]));
+    const byCustomer = new Map(rows.map((row) => [row.user_id, row]));
     return orders.map((order) => {
-      const orderId = ids.get(order.customerId);
-      if (orderId === undefined) throw new Error("a new order has no id");
-      return { kind: "created", orderId };
+      const row = byCustomer.get(order.customerId);
+      return row ? created(row) : { kind: "noAddress" };
     });
   });
 

@@ -38,8 +38,10 @@ export function sqliteCustomers(db: Db): CustomerStore {
     "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
   );
   const dropExpired = db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?");
-  const sessionUser = db.prepare<[Buffer, number], { user_id: number }>(
-    "SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?",
+  // The membership comes with the session, so placing an order reads no account of its own.
+  const sessionUser = db.prepare<[Buffer, number], { user_id: number; premium: number }>(
+    `SELECT s.user_id, u.premium FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
   const deleteSession = db.prepare<[Buffer]>("DELETE FROM sessions WHERE token_hash = ?");
   const startSession = db.transaction((s: NewSession) => {
@@ -71,7 +73,8 @@ export function sqliteCustomers(db: Db): CustomerStore {
       startSession(session);
     },
     async sessionCustomer(tokenHash, now) {
-      return sessionUser.get(tokenHash, now)?.user_id;
+      const row = sessionUser.get(tokenHash, now);
+      return row && { customerId: row.user_id, premium: row.premium === 1 };
     },
     async endSession(tokenHash) {
       return deleteSession.run(tokenHash).changes > 0;

@@ -1,4 +1,5 @@
 import { orderPage } from "@kestrel/contract/constants";
+import type { AddressRecord } from "@kestrel/contract/schemas";
 import type { Db } from "../../db.js";
 import type {
   NewOrder,
@@ -78,6 +79,9 @@ function lineRows<P extends unknown[]>(db: Db, sql: string) {
 
 /** Orders are written through one group commit, so orders arriving together share a sync. */
 export function sqliteOrders(db: Db): OrderStore {
+  const ownAddress = db.prepare<[number, number], AddressRecord>(
+    "SELECT id, label, line1, city, state, zip_code FROM addresses WHERE id = ? AND user_id = ?",
+  );
   const insertOrder = db.prepare<[number, number, number, number, number, number, string, string]>(
     `INSERT INTO orders (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents,
       total_cents, store_name, store_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -124,9 +128,12 @@ export function sqliteOrders(db: Db): OrderStore {
 
   const commits = new GroupCommit(db);
   // Runs inside the shared transaction: a key stored by an earlier order of the same batch is
-  // already visible here, so two requests with one key never make two orders.
+  // already visible here, so two requests with one key never make two orders. The address is
+  // read in the same transaction, so the order is stored only with one of its customer's own.
   const place = (order: NewOrder): PlaceOutcome => {
     const { customerId, retry } = order;
+    const address = ownAddress.get(order.addressId, customerId);
+    if (!address) return { kind: "noAddress" };
     if (retry) {
       const known = findKey.get(customerId, retry.key);
       if (known) {
@@ -136,7 +143,7 @@ export function sqliteOrders(db: Db): OrderStore {
     }
     const result = insertOrder.run(
       customerId,
-      order.addressId,
+      address.id,
       order.placedAt,
       order.subtotalCents,
       order.deliveryFeeCents,
@@ -149,7 +156,7 @@ export function sqliteOrders(db: Db): OrderStore {
       insertItem.run(orderId, position, l.kind, l.id, l.title, l.quantity, l.unitPriceCents);
     });
     if (retry) insertKey.run(customerId, retry.key, retry.bodyHash, orderId, order.placedAt);
-    return { kind: "created", orderId };
+    return { kind: "created", orderId, address };
   };
 
   return {
