@@ -50,6 +50,78 @@ describe("calls of one turn answered together", () => {
   });
 });
 
+describe("calls made while queries are on their way", () => {
+  /** A batched identity whose queries end only when the test says so. */
+  function held(inFlight?: number) {
+    const queries: { args: string; end: (fail?: boolean) => void }[] = [];
+    const query = (args: readonly string[]) =>
+      new Promise<string[]>((resolve, reject) => {
+        queries.push({
+          args: args.join(","),
+          end: (fail) => (fail ? reject(new Error("down")) : resolve([...args])),
+        });
+      });
+    const echo = batched(
+      (arg: string) => query([arg]).then(([r]) => r ?? ""),
+      (args) => query(args),
+      inFlight,
+    );
+    return { echo, queries };
+  }
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  /** Until a query that came back has let the waiting calls go. */
+  const settle = async () => {
+    await turn();
+    await turn();
+  };
+
+  it("keeps later calls until the query on its way comes back, then sends them together", async () => {
+    const { echo, queries } = held();
+    const first = echo("a");
+    await turn();
+    const later = [echo("b"), echo("c")];
+    await turn();
+    const more = echo("d");
+    await turn();
+    expect(queries.map((q) => q.args)).toEqual(["a"]);
+    queries[0]?.end();
+    expect(await first).toBe("a");
+    await settle();
+    expect(queries.map((q) => q.args)).toEqual(["a", "b,c,d"]);
+    queries[1]?.end();
+    expect(await Promise.all([...later, more])).toEqual(["b", "c", "d"]);
+  });
+
+  it("sends the waiting calls also when the query on its way fails", async () => {
+    const { echo, queries } = held();
+    const first = echo("a");
+    await turn();
+    const later = echo("b");
+    queries[0]?.end(true);
+    await expect(first).rejects.toThrow("down");
+    await settle();
+    expect(queries.map((q) => q.args)).toEqual(["a", "b"]);
+    queries[1]?.end();
+    expect(await later).toBe("b");
+  });
+
+  it("lets as many queries be on their way as it is given", async () => {
+    const { echo, queries } = held(2);
+    const calls = [echo("a")];
+    await turn();
+    calls.push(echo("b"));
+    await turn();
+    calls.push(echo("c"), echo("d"));
+    await turn();
+    expect(queries.map((q) => q.args)).toEqual(["a", "b"]);
+    queries[1]?.end();
+    await settle();
+    expect(queries.map((q) => q.args)).toEqual(["a", "b", "c,d"]);
+    for (const q of [queries[0], queries[2]]) q?.end();
+    expect(await Promise.all(calls)).toEqual(["a", "b", "c", "d"]);
+  });
+});
+
 const opened: Storage[] = [];
 const dropped: (() => Promise<void>)[] = [];
 afterEach(async () => {
