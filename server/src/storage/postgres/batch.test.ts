@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { postgresFor } from "../../test_database.js";
 import { tempDir } from "../../test_server.js";
 import type { Storage } from "../types.js";
-import { batched } from "./batch.js";
+import { type BatchOptions, batched } from "./batch.js";
 import { openPostgresStorage } from "./storage.js";
 
 describe("calls of one turn answered together", () => {
@@ -52,7 +52,7 @@ describe("calls of one turn answered together", () => {
 
 describe("calls made while queries are on their way", () => {
   /** A batched identity whose queries end only when the test says so. */
-  function held(inFlight?: number) {
+  function held(options?: BatchOptions) {
     const queries: { args: string; end: (fail?: boolean) => void }[] = [];
     const query = (args: readonly string[]) =>
       new Promise<string[]>((resolve, reject) => {
@@ -64,7 +64,7 @@ describe("calls made while queries are on their way", () => {
     const echo = batched(
       (arg: string) => query([arg]).then(([r]) => r ?? ""),
       (args) => query(args),
-      inFlight,
+      options,
     );
     return { echo, queries };
   }
@@ -105,8 +105,27 @@ describe("calls made while queries are on their way", () => {
     expect(await later).toBe("b");
   });
 
+  it("stops waiting for a query that does not come back", async () => {
+    const { echo, queries } = held({ patienceMs: 30 });
+    void echo("hangs");
+    await turn();
+    const kept = echo("b");
+    await settle();
+    expect(queries.map((q) => q.args)).toEqual(["hangs"]);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(queries.map((q) => q.args)).toEqual(["hangs", "b"]);
+    queries[1]?.end();
+    expect(await kept).toBe("b");
+    // Later calls no longer wait for the one that hangs.
+    const later = echo("c");
+    await settle();
+    expect(queries.map((q) => q.args)).toEqual(["hangs", "b", "c"]);
+    queries[2]?.end();
+    expect(await later).toBe("c");
+  });
+
   it("lets as many queries be on their way as it is given", async () => {
-    const { echo, queries } = held(2);
+    const { echo, queries } = held({ inFlight: 2 });
     const calls = [echo("a")];
     await turn();
     calls.push(echo("b"));
