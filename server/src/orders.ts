@@ -56,7 +56,7 @@ export interface OrdersOptions {
 
 export function registerOrders(app: FastifyInstance, options: OrdersOptions): void {
   const { storage, prices, now, stepMs } = options;
-  const { orders, retryKeys, ratings, rateLimits } = storage;
+  const { orders, retryKeys, ratings } = storage;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const placing = { name: "orders", max: options.ratePerMinute, windowMs: 60_000 };
 
@@ -124,13 +124,6 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
         if (known) return answer(await answerFor(customerId, known.orderId), true);
       }
 
-      const verdict = await rateLimits.hit(placing, String(customerId));
-      if (!verdict.allowed) {
-        throw new HttpError(429, tooFastDetail, {
-          "retry-after": retryAfterSeconds(verdict.retryAfterMs),
-        });
-      }
-
       // The membership came with the session; the address is checked as the order is stored.
       const lines = priceLines(body.items, prices);
       const amounts = totals(lines, request.premium);
@@ -143,7 +136,14 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
         store,
         lines,
         retry,
+        // Counted with the order, in its statement where the engine can.
+        limit: { rule: placing, key: String(customerId) },
       });
+      if (outcome.kind === "limited") {
+        throw new HttpError(429, tooFastDetail, {
+          "retry-after": retryAfterSeconds(outcome.retryAfterMs),
+        });
+      }
       if (outcome.kind === "noAddress") throw new HttpError(404, noAddressDetail);
       if (outcome.kind === "repeat") {
         if (!outcome.sameBody) throw new HttpError(422, otherBodyDetail);

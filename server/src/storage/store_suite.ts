@@ -193,6 +193,32 @@ export function describeStorage(engine: string, open: OpenStorage): void {
       expect(bensPlaced).toMatchObject({ kind: "created", address: bens });
     });
 
+    it("counts each placing against its limit first, and stores nothing over it", async () => {
+      const { storage, customer, address, order, clock } = await fresh();
+      const ana = await customer();
+      const ben = await customer();
+      const home = await address(ana);
+      const bens = await address(ben);
+      const rule = { name: "placing", max: 2, windowMs: 60_000 };
+      const place = (who: number, addressId: number) =>
+        storage.orders.place({ ...order(who, addressId), limit: { rule, key: `c${who}` } });
+      // A refusal for the address counts as a try too.
+      expect(await place(ana, bens.id)).toEqual({ kind: "noAddress" });
+      expect((await place(ana, home.id)).kind).toBe("created");
+      clock.now += 15_000;
+      const over = { kind: "limited", retryAfterMs: 45_000 };
+      expect(await place(ana, home.id)).toEqual(over);
+      expect(await place(ana, bens.id)).toEqual({ ...over, retryAfterMs: 45_000 });
+      expect(await storage.orders.page(ana, { limit: 10 })).toHaveLength(1);
+      // Another key counts on its own; the same rule through the store shares the count.
+      expect((await place(ben, bens.id)).kind).toBe("created");
+      expect(await storage.rateLimits.hit(rule, `c${ben}`)).toEqual({ allowed: true });
+      expect(await place(ben, bens.id)).toMatchObject({ kind: "limited" });
+      clock.now += 45_000;
+      expect((await place(ana, home.id)).kind).toBe("created");
+      expect(await storage.orders.page(ana, { limit: 10 })).toHaveLength(2);
+    });
+
     it("stores an order with its lines, for its customer only, and pages newest first", async () => {
       const { storage, customer, address, order } = await fresh();
       const ana = await customer();

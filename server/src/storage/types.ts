@@ -99,17 +99,24 @@ export interface NewOrder {
   readonly lines: readonly PricedLine[];
   /** Stored with the order, in the same transaction, when the request carried a retry key. */
   readonly retry?: { readonly key: string; readonly bodyHash: string } | undefined;
+  /**
+   * The rate limit that placing counts one hit against, first (also when the order is then
+   * refused for its address); over it, nothing is stored.
+   */
+  readonly limit?: { readonly rule: RateRule; readonly key: string } | undefined;
 }
 
 /**
- * The outcome of placing: a new order, with the delivery address it was stored with; or, when
- * the address is not one of the customer's, "no address" and nothing stored; or, when the
+ * The outcome of placing: a new order, with the delivery address it was stored with; or, over
+ * the order's rate limit, "limited" with the time until its window restarts, and nothing stored;
+ * or, when the address is not one of the customer's, "no address" and nothing stored; or, when the
  * customer's retry key was already stored (also by a request still in flight beside this one),
  * the order it belongs to, with `sameBody` telling whether that request had the same body. Calls
  * with one key that overlap in time give exactly one "created".
  */
 export type PlaceOutcome =
   | { readonly kind: "created"; readonly orderId: number; readonly address: AddressRecord }
+  | { readonly kind: "limited"; readonly retryAfterMs: number }
   | { readonly kind: "noAddress" }
   | { readonly kind: "repeat"; readonly orderId: number; readonly sameBody: boolean };
 

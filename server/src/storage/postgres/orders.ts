@@ -1,9 +1,11 @@
 import type { OrderItemRecord } from "@kestrel/contract/schemas";
 import { type OrderRow, orderColumns, storedOrder } from "../order_rows.js";
+import { countHit, verdictOf } from "../rate_limit_counters.js";
 import type {
   NewOrder,
   OrderStore,
   PlaceOutcome,
+  RateRule,
   RetryKeyEntry,
   RetryKeyStore,
   StoredOrder,
@@ -13,18 +15,25 @@ import type { Pool } from "./pool.js";
 import { run, statement } from "./statements.js";
 
 /**
- * The order, its lines and its retry key in one statement, so in autocommit it is one
- * transaction: the order row is inserted only from the customer's own address (no row there, no
- * order, and nothing else either), and the lines (passed as one array per column) and the key
- * take the id the order row was given. The address comes back for the answer. A key the customer
- * already holds fails the whole statement with a unique violation, so no order is ever stored
- * without its key.
+ * The order's rate-limit hit, the order, its lines and its retry key in one statement, so in
+ * autocommit it is one transaction: the hit is counted first (when the order has a limit), the
+ * order row is inserted only within the limit and from the customer's own address (else no
+ * order, and no lines or key either), and the lines (passed as one array per column) and the key
+ * take the id the order row was given. One row comes back: the counter's window, and the order
+ * with its address when it was stored. A key the customer already holds fails the whole
+ * statement with a unique violation (the hit too), so no order is ever stored without its key.
  */
 const placeSql = statement(
   "orders.place",
-  `WITH a AS (
+  `WITH h AS (
+      INSERT INTO rate_limits (rule, key, window_start, hits)
+        SELECT $17::text, $18::text, $3::bigint, 1 WHERE $17::text IS NOT NULL
+      ${countHit("EXCLUDED.window_start - $20::bigint")}
+      RETURNING window_start, hits),
+    a AS (
       SELECT id, label, line1, city, state, zip_code FROM addresses
-        WHERE id = $2::bigint AND user_id = $1::bigint),
+        WHERE id = $2::bigint AND user_id = $1::bigint
+          AND NOT EXISTS (SELECT 1 FROM h WHERE h.hits > $19::integer)),
     o AS (
       INSERT INTO orders (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents,
         total_cents, store_name, store_address)
@@ -41,14 +50,20 @@ const placeSql = statement(
       INSERT INTO retry_keys (user_id, key, body_hash, order_id, created_at)
         SELECT $1::bigint, $15::text, $16::text, o.id, $3::bigint FROM o
         WHERE $15::text IS NOT NULL)
-    SELECT o.id, $1::bigint AS user_id, a.id AS address_id, a.label, a.line1, a.city, a.state,
-      a.zip_code FROM o CROSS JOIN a`,
+    SELECT $1::bigint AS user_id, h.window_start, h.hits, o.id, a.id AS address_id, a.label,
+      a.line1, a.city, a.state, a.zip_code
+      FROM (SELECT 1) AS one LEFT JOIN h ON TRUE LEFT JOIN (o CROSS JOIN a) ON TRUE`,
 );
 
-/** A stored order's id and its customer, with the address it was stored with. */
+/**
+ * What placing one order gave: its customer; the window of its rate-limit counter (null without
+ * a limit); and the order's id with the address it was stored with (null when not stored).
+ */
 interface PlacedRow {
-  id: number;
   user_id: number;
+  window_start: number | null;
+  hits: number | null;
+  id: number | null;
   address_id: number;
   label: string;
   line1: string;
@@ -57,7 +72,17 @@ interface PlacedRow {
   zip_code: string;
 }
 
-function created({ id, address_id, label, line1, city, state, zip_code }: PlacedRow): PlaceOutcome {
+function outcomeOf(order: NewOrder, row: PlacedRow | undefined): PlaceOutcome {
+  if (!row) throw new Error("placing gave no row");
+  const { limit } = order;
+  if (limit) {
+    const { window_start, hits } = row;
+    const window = window_start === null || hits === null ? undefined : { window_start, hits };
+    const verdict = verdictOf(limit.rule, window, order.placedAt);
+    if (!verdict.allowed) return { kind: "limited", retryAfterMs: verdict.retryAfterMs };
+  }
+  if (row.id === null) return { kind: "noAddress" };
+  const { id, address_id, label, line1, city, state, zip_code } = row;
   return {
     kind: "created",
     orderId: id,
@@ -84,6 +109,10 @@ function placeValues(order: NewOrder): unknown[] {
     lines.map((l) => l.unitPriceCents),
     order.retry?.key ?? null,
     order.retry?.bodyHash ?? null,
+    order.limit?.rule.name ?? null,
+    order.limit?.key ?? null,
+    order.limit?.rule.max ?? 0,
+    order.limit?.rule.windowMs ?? 0,
   ];
 }
 
@@ -96,20 +125,28 @@ function sqlState(error: unknown): unknown {
 }
 
 /**
- * The orders of several customers, one each, in one statement: they commit together, once.
- * Only orders whose address is their customer's own are stored (with their lines and keys);
- * the others are left out, and the rows that come back (id, customer, address) say which.
+ * The orders of several customers, one each, with one rate limit (or none), in one statement:
+ * they commit together, once. Each order's hit is counted; only orders within the limit and
+ * whose address is their customer's own are stored (with their lines and keys). A row comes back
+ * for each order, as for one placed alone.
  */
 const placeManySql = statement(
   "orders.placeMany",
   `WITH q AS (
       SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[], $4::integer[],
-        $5::integer[], $6::integer[], $7::text[], $8::text[], $9::text[], $10::text[])
+        $5::integer[], $6::integer[], $7::text[], $8::text[], $9::text[], $10::text[],
+        $18::text[])
         AS q (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents, total_cents,
-          store_name, store_address, key, body_hash)),
+          store_name, store_address, key, body_hash, limit_key)),
+    h AS (
+      INSERT INTO rate_limits (rule, key, window_start, hits)
+        SELECT $19::text, q.limit_key, q.placed_at, 1 FROM q WHERE $19::text IS NOT NULL
+      ${countHit("EXCLUDED.window_start - $21::bigint")}
+      RETURNING key, window_start, hits),
     a AS (
       SELECT q.*, a.label, a.line1, a.city, a.state, a.zip_code FROM q
-        JOIN addresses a ON a.id = q.address_id AND a.user_id = q.user_id),
+        JOIN addresses a ON a.id = q.address_id AND a.user_id = q.user_id
+        WHERE NOT EXISTS (SELECT 1 FROM h WHERE h.key = q.limit_key AND h.hits > $20::integer)),
     o AS (
       INSERT INTO orders (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents,
         total_cents, store_name, store_address)
@@ -127,11 +164,14 @@ const placeManySql = statement(
       INSERT INTO retry_keys (user_id, key, body_hash, order_id, created_at)
         SELECT a.user_id, a.key, a.body_hash, o.id, a.placed_at FROM a
         JOIN o ON o.user_id = a.user_id WHERE a.key IS NOT NULL)
-    SELECT o.id, o.user_id, a.address_id, a.label, a.line1, a.city, a.state, a.zip_code
-      FROM o JOIN a ON a.user_id = o.user_id`,
+    SELECT q.user_id, h.window_start, h.hits, o.id, a.address_id, a.label, a.line1, a.city,
+      a.state, a.zip_code
+      FROM q LEFT JOIN h ON h.key = q.limit_key LEFT JOIN o ON o.user_id = q.user_id
+        LEFT JOIN a ON a.user_id = q.user_id`,
 );
 
-function placeManyValues(orders: readonly NewOrder[]): unknown[] {
+/** The one rate limit orders placed together share (undefined: they have none). */
+function placeManyValues(orders: readonly NewOrder[], rule: RateRule | undefined): unknown[] {
   const column = <T>(of: (order: NewOrder) => T) => orders.map(of);
   const lines = orders.flatMap((order) =>
     order.lines.map((line, position) => ({ customerId: order.customerId, position, line })),
@@ -154,7 +194,31 @@ function placeManyValues(orders: readonly NewOrder[]): unknown[] {
     lines.map((l) => l.line.title),
     lines.map((l) => l.line.quantity),
     lines.map((l) => l.line.unitPriceCents),
+    column((o) => o.limit?.key ?? null),
+    rule?.name ?? null,
+    rule?.max ?? 0,
+    rule?.windowMs ?? 0,
   ];
+}
+
+/**
+ * The rate limit of orders that may share one statement: one rule for all (or none for all), a
+ * counter of its own for each; false when they may not.
+ */
+function sharedRule(orders: readonly NewOrder[]): RateRule | undefined | false {
+  const [first] = orders;
+  const rule = first?.limit?.rule;
+  const same = orders.every((o) =>
+    rule === undefined
+      ? o.limit === undefined
+      : o.limit !== undefined &&
+        o.limit.rule.name === rule.name &&
+        o.limit.rule.max === rule.max &&
+        o.limit.rule.windowMs === rule.windowMs,
+  );
+  if (!same) return false;
+  if (rule && new Set(orders.map((o) => o.limit?.key)).size < orders.length) return false;
+  return rule;
 }
 
 /**
@@ -236,11 +300,13 @@ function ordersOf(rows: readonly OrderLineRow[]): StoredOrder[] {
  * placed in one turn of the event loop share one statement and its commit; if that statement is
  * refused (one order's key is taken), each is placed on its own.
  */
-export function postgresOrders(pool: Pool): OrderStore {
+export function postgresOrders(
+  pool: Pool,
+  sweepCounters: (rule: RateRule) => Promise<unknown>,
+): OrderStore {
   const placeOne = async (order: NewOrder): Promise<PlaceOutcome> => {
     try {
-      const row = (await run<PlacedRow>(pool, placeSql, placeValues(order))).rows[0];
-      return row ? created(row) : { kind: "noAddress" };
+      return outcomeOf(order, (await run<PlacedRow>(pool, placeSql, placeValues(order))).rows[0]);
     } catch (error) {
       const state = sqlState(error);
       if (state === foreignKeyViolation) return { kind: "noAddress" };
@@ -258,26 +324,27 @@ export function postgresOrders(pool: Pool): OrderStore {
   };
   const place = batched(placeOne, async (orders): Promise<PlaceOutcome[]> => {
     // Lines and keys find their order by its customer, so a customer has one order here.
-    if (new Set(orders.map((o) => o.customerId)).size < orders.length) {
+    const rule = sharedRule(orders);
+    if (new Set(orders.map((o) => o.customerId)).size < orders.length || rule === false) {
       return Promise.all(orders.map(placeOne));
     }
     let rows: PlacedRow[];
     try {
-      ({ rows } = await run<PlacedRow>(pool, placeManySql, placeManyValues(orders)));
+      ({ rows } = await run<PlacedRow>(pool, placeManySql, placeManyValues(orders, rule)));
     } catch (error) {
       if (!refused(error)) throw error;
       return Promise.all(orders.map(placeOne));
     }
     const byCustomer = new Map(rows.map((row) => [row.user_id, row]));
-    return orders.map((order) => {
-      const row = byCustomer.get(order.customerId);
-      return row ? created(row) : { kind: "noAddress" };
-    });
+    return orders.map((order) => outcomeOf(order, byCustomer.get(order.customerId)));
   });
 
   return {
     // A key stored before is found by the insert itself (the routes look it up first anyway).
-    place,
+    async place(order) {
+      if (order.limit) await sweepCounters(order.limit.rule);
+      return place(order);
+    },
     async get(customerId, orderId) {
       return ordersOf((await run<OrderLineRow>(pool, getSql, [customerId, orderId])).rows)[0];
     },

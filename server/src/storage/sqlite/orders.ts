@@ -5,6 +5,7 @@ import type {
   NewOrder,
   OrderStore,
   PlaceOutcome,
+  RateLimitStore,
   RetryKeyEntry,
   RetryKeyStore,
   StoredOrder,
@@ -77,8 +78,11 @@ function lineRows<P extends unknown[]>(db: Db, sql: string) {
   return (...params: P) => statement.all(...params) as LineRow[];
 }
 
-/** Orders are written through one group commit, so orders arriving together share a sync. */
-export function sqliteOrders(db: Db): OrderStore {
+/**
+ * Orders are written through one group commit, so orders arriving together share a sync. An
+ * order's rate-limit hit is counted before, on the counters' own connection (`rateLimits`).
+ */
+export function sqliteOrders(db: Db, rateLimits: RateLimitStore): OrderStore {
   const ownAddress = db.prepare<[number, number], AddressRecord>(
     "SELECT id, label, line1, city, state, zip_code FROM addresses WHERE id = ? AND user_id = ?",
   );
@@ -160,7 +164,11 @@ export function sqliteOrders(db: Db): OrderStore {
   };
 
   return {
-    place(order) {
+    async place(order) {
+      if (order.limit) {
+        const verdict = await rateLimits.hit(order.limit.rule, order.limit.key);
+        if (!verdict.allowed) return { kind: "limited", retryAfterMs: verdict.retryAfterMs };
+      }
       return commits.run(() => place(order));
     },
     async get(customerId, orderId) {
