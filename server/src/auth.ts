@@ -29,6 +29,8 @@ const tooManyDetail = "Too many attempts. Please wait a minute and try again.";
 declare module "fastify" {
   interface FastifyRequest {
     customerId: number;
+    /** The signed-in account's premium membership, read with its session. */
+    premium: boolean;
   }
   interface FastifyInstance {
     authenticate: (
@@ -84,13 +86,15 @@ export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
   const dummyHash = hashPassword(randomBytes(16).toString("hex"));
 
   app.decorateRequest("customerId", 0);
+  app.decorateRequest("premium", false);
   // A callback hook: the session's read is the one promise a signed-in request waits for here.
   app.decorate("authenticate", (request, _reply, done) => {
     const token = bearerToken(request);
     if (token === undefined) return done(new HttpError(401, signInAgainDetail));
-    customers.sessionCustomer(hashToken(token), now()).then((customerId) => {
-      if (customerId === undefined) return done(new HttpError(401, signInAgainDetail));
-      request.customerId = customerId;
+    customers.sessionCustomer(hashToken(token), now()).then((account) => {
+      if (account === undefined) return done(new HttpError(401, signInAgainDetail));
+      request.customerId = account.customerId;
+      request.premium = account.premium;
       done();
     }, done);
   });

@@ -56,7 +56,7 @@ export interface OrdersOptions {
 
 export function registerOrders(app: FastifyInstance, options: OrdersOptions): void {
   const { storage, prices, now, stepMs } = options;
-  const { addresses, orders, retryKeys, rateLimits } = storage;
+  const { orders, retryKeys } = storage;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const placing = { name: "orders", max: options.ratePerMinute, windowMs: 60_000 };
 
@@ -117,28 +117,27 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
         if (known) return answer(await answerFor(customerId, known.orderId), true);
       }
 
-      const verdict = await rateLimits.hit(placing, String(customerId));
-      if (!verdict.allowed) {
-        throw new HttpError(429, tooFastDetail, {
-          "retry-after": retryAfterSeconds(verdict.retryAfterMs),
-        });
-      }
-
-      const delivery = await addresses.forOrder(customerId, body.address_id);
-      if (!delivery) throw new HttpError(404, noAddressDetail);
-      const { address, premium } = delivery;
+      // The membership came with the session; the address is checked as the order is stored.
       const lines = priceLines(body.items, prices);
-      const amounts = totals(lines, premium);
+      const amounts = totals(lines, request.premium);
       const placedAt = now();
       const outcome = await orders.place({
         customerId,
-        addressId: address.id,
+        addressId: body.address_id,
         placedAt,
         ...amounts,
         store,
         lines,
         retry,
+        // Counted with the order, in its statement where the engine can.
+        limit: { rule: placing, key: String(customerId) },
       });
+      if (outcome.kind === "limited") {
+        throw new HttpError(429, tooFastDetail, {
+          "retry-after": retryAfterSeconds(outcome.retryAfterMs),
+        });
+      }
+      if (outcome.kind === "noAddress") throw new HttpError(404, noAddressDetail);
       if (outcome.kind === "repeat") {
         if (!outcome.sameBody) throw new HttpError(422, otherBodyDetail);
         return answer(await answerFor(customerId, outcome.orderId), true);
@@ -149,7 +148,7 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
           placedAt,
           ...amounts,
           store,
-          address,
+          address: outcome.address,
           items: lines.map((l) => ({
             title: l.title,
             quantity: l.quantity,

@@ -24,14 +24,15 @@ export function openStorage(config: Config, options: StorageOptions): Storage {
   // Its own connection: see sqliteRateLimits.
   const counters = openDatabase(config.dbPath);
   counters.pragma("synchronous = NORMAL");
+  const rateLimits = sqliteRateLimits(counters, options.now);
   return {
     customers: sqliteCustomers(db),
     catalog: sqliteCatalog(db),
     addresses: sqliteAddresses(db),
-    orders: sqliteOrders(db),
+    orders: sqliteOrders(db, rateLimits),
     retryKeys: sqliteRetryKeys(db),
     ratings: sqliteRatings(db),
-    rateLimits: sqliteRateLimits(counters, options.now),
+    rateLimits,
     async close() {
       counters.close();
       db.close();

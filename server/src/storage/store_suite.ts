@@ -100,7 +100,8 @@ export function describeStorage(engine: string, open: OpenStorage): void {
         });
       await start("short", clock.now, 1000);
       await start("long", clock.now, 60_000);
-      expect(await customers.sessionCustomer(tokenHash("short"), clock.now + 999)).toBe(id);
+      const account = { customerId: id, premium: false };
+      expect(await customers.sessionCustomer(tokenHash("short"), clock.now + 999)).toEqual(account);
       expect(await customers.sessionCustomer(tokenHash("short"), clock.now + 1000)).toBeUndefined();
       expect(await customers.sessionCustomer(tokenHash("unknown"), clock.now)).toBeUndefined();
 
@@ -109,7 +110,9 @@ export function describeStorage(engine: string, open: OpenStorage): void {
       expect(await customers.endSession(tokenHash("long"))).toBe(true);
       expect(await customers.endSession(tokenHash("long"))).toBe(false);
       expect(await customers.sessionCustomer(tokenHash("long"), clock.now)).toBeUndefined();
-      expect(await customers.sessionCustomer(tokenHash("later"), clock.now + 2000)).toBe(id);
+      expect(await customers.sessionCustomer(tokenHash("later"), clock.now + 2000)).toEqual(
+        account,
+      );
     });
 
     it("seeds an empty catalog once and lists it by id", async () => {
@@ -129,29 +132,91 @@ export function describeStorage(engine: string, open: OpenStorage): void {
       const second = await address(ana);
       const bens = await address(ben);
       expect(await storage.addresses.list(ana)).toEqual([first, second]);
-      expect((await storage.addresses.forOrder(ana, first.id))?.address).toEqual(first);
-      expect(await storage.addresses.forOrder(ana, bens.id)).toBeUndefined();
+      expect(await storage.addresses.list(ben)).toEqual([bens]);
     });
 
-    it("gives an address for an order only to its customer, with that customer's membership", async () => {
-      const { storage, customer, address } = await fresh();
+    it("gives a session its customer's membership as it is at each lookup", async () => {
+      const { storage, customer, clock } = await fresh();
+      const ana = await customer();
+      const ben = await customer();
+      for (const [token, customerId] of [
+        ["ana", ana],
+        ["ben", ben],
+      ] as const) {
+        await storage.customers.startSession({
+          tokenHash: tokenHash(token),
+          customerId,
+          createdAt: clock.now,
+          expiresAt: clock.now + 60_000,
+        });
+      }
+      await storage.customers.setPremium(ben, true);
+      const lookUp = () =>
+        Promise.all(
+          ["ana", "ben"].map((t) => storage.customers.sessionCustomer(tokenHash(t), clock.now)),
+        );
+      expect(await lookUp()).toEqual([
+        { customerId: ana, premium: false },
+        { customerId: ben, premium: true },
+      ]);
+      await storage.customers.setPremium(ana, true);
+      await storage.customers.setPremium(ben, false);
+      expect(await lookUp()).toEqual([
+        { customerId: ana, premium: true },
+        { customerId: ben, premium: false },
+      ]);
+    });
+
+    it("stores an order only with its customer's own address, and stores nothing otherwise", async () => {
+      const { storage, customer, address, order } = await fresh();
       const ana = await customer();
       const ben = await customer();
       const home = await address(ana);
       const bens = await address(ben);
-      await storage.customers.setPremium(ben, true);
-      expect(await storage.addresses.forOrder(ana, home.id)).toEqual({
-        address: home,
-        premium: false,
-      });
-      expect(await storage.addresses.forOrder(ben, bens.id)).toEqual({
-        address: bens,
-        premium: true,
-      });
-      expect(await storage.addresses.forOrder(ana, bens.id)).toBeUndefined();
-      expect(await storage.addresses.forOrder(ben, home.id)).toBeUndefined();
-      await storage.customers.setPremium(ana, true);
-      expect((await storage.addresses.forOrder(ana, home.id))?.premium).toBe(true);
+      const retry = { key: "k", bodyHash: "h" };
+      for (const [who, addressId] of [
+        [ana, bens.id],
+        [ben, home.id],
+        [ana, bens.id + home.id + 1],
+      ] as const) {
+        expect(await storage.orders.place({ ...order(who, addressId), retry })).toEqual({
+          kind: "noAddress",
+        });
+      }
+      expect(await storage.orders.page(ana, { limit: 10 })).toEqual([]);
+      expect(await storage.orders.page(ben, { limit: 10 })).toEqual([]);
+      // The refused orders' key was not stored with them: it still places an order.
+      expect(await storage.retryKeys.find(ana, "k")).toBeUndefined();
+      const placed = await storage.orders.place({ ...order(ana, home.id), retry });
+      expect(placed).toEqual({ kind: "created", orderId: expect.any(Number), address: home });
+      const bensPlaced = await storage.orders.place(order(ben, bens.id));
+      expect(bensPlaced).toMatchObject({ kind: "created", address: bens });
+    });
+
+    it("counts each placing against its limit first, and stores nothing over it", async () => {
+      const { storage, customer, address, order, clock } = await fresh();
+      const ana = await customer();
+      const ben = await customer();
+      const home = await address(ana);
+      const bens = await address(ben);
+      const rule = { name: "placing", max: 2, windowMs: 60_000 };
+      const place = (who: number, addressId: number) =>
+        storage.orders.place({ ...order(who, addressId), limit: { rule, key: `c${who}` } });
+      // A refusal for the address counts as a try too.
+      expect(await place(ana, bens.id)).toEqual({ kind: "noAddress" });
+      expect((await place(ana, home.id)).kind).toBe("created");
+      clock.now += 15_000;
+      const over = { kind: "limited", retryAfterMs: 45_000 };
+      expect(await place(ana, home.id)).toEqual(over);
+      expect(await place(ana, bens.id)).toEqual({ ...over, retryAfterMs: 45_000 });
+      expect(await storage.orders.page(ana, { limit: 10 })).toHaveLength(1);
+      // Another key counts on its own; the same rule through the store shares the count.
+      expect((await place(ben, bens.id)).kind).toBe("created");
+      expect(await storage.rateLimits.hit(rule, `c${ben}`)).toEqual({ allowed: true });
+      expect(await place(ben, bens.id)).toMatchObject({ kind: "limited" });
+      clock.now += 45_000;
+      expect((await place(ana, home.id)).kind).toBe("created");
+      expect(await storage.orders.page(ana, { limit: 10 })).toHaveLength(2);
     });
 
     it("stores an order with its lines, for its customer only, and pages newest first", async () => {

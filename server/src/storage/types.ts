@@ -37,6 +37,13 @@ export interface NewSession {
   readonly expiresAt: number;
 }
 
+/** The account behind a valid session, with what placing an order needs of it. */
+export interface SessionAccount {
+  readonly customerId: number;
+  /** The account's premium membership now: it waives the delivery fee. */
+  readonly premium: boolean;
+}
+
 /** Customer accounts and their sign-in sessions. */
 export interface CustomerStore {
   /** The account with this (normalised) e-mail. */
@@ -49,8 +56,8 @@ export interface CustomerStore {
   setPremium(customerId: number, premium: boolean): Promise<MeRecord | undefined>;
   /** Stores a session, dropping every session that has expired by its start. */
   startSession(session: NewSession): Promise<void>;
-  /** The customer of a session that is still valid at `now`. */
-  sessionCustomer(tokenHash: Buffer, now: number): Promise<number | undefined>;
+  /** The account of a session that is still valid at `now`, read in one lookup. */
+  sessionCustomer(tokenHash: Buffer, now: number): Promise<SessionAccount | undefined>;
   /** Deletes a session; false when there was none. */
   endSession(tokenHash: Buffer): Promise<boolean>;
 }
@@ -65,18 +72,9 @@ export interface CatalogStore {
 
 export type NewAddress = Omit<AddressRecord, "id">;
 
-/** What placing an order reads of its customer: the delivery address and the membership. */
-export interface OrderAddress {
-  readonly address: AddressRecord;
-  /** The account's premium membership now: it waives the delivery fee. */
-  readonly premium: boolean;
-}
-
 /** Each customer's delivery addresses. */
 export interface AddressStore {
   list(customerId: number): Promise<AddressRecord[]>;
-  /** The address when it belongs to this customer, with the customer's membership: one read. */
-  forOrder(customerId: number, addressId: number): Promise<OrderAddress | undefined>;
   add(customerId: number, address: NewAddress, createdAt: number): Promise<AddressRecord>;
 }
 
@@ -91,6 +89,7 @@ export interface PricedLine {
 
 export interface NewOrder {
   readonly customerId: number;
+  /** Must be one of the customer's addresses; placing checks it in the same statement. */
   readonly addressId: number;
   readonly placedAt: number;
   readonly subtotalCents: number;
@@ -100,16 +99,25 @@ export interface NewOrder {
   readonly lines: readonly PricedLine[];
   /** Stored with the order, in the same transaction, when the request carried a retry key. */
   readonly retry?: { readonly key: string; readonly bodyHash: string } | undefined;
+  /**
+   * The rate limit that placing counts one hit against, first (also when the order is then
+   * refused for its address); over it, nothing is stored.
+   */
+  readonly limit?: { readonly rule: RateRule; readonly key: string } | undefined;
 }
 
 /**
- * The outcome of placing: a new order; or, when the customer's retry key was already stored
- * (also by a request still in flight beside this one), the order it belongs to, with `sameBody`
- * telling whether that request had the same body. Calls with one key that overlap in time give
- * exactly one "created".
+ * The outcome of placing: a new order, with the delivery address it was stored with; or, over
+ * the order's rate limit, "limited" with the time until its window restarts, and nothing stored;
+ * or, when the address is not one of the customer's, "no address" and nothing stored; or, when the
+ * customer's retry key was already stored (also by a request still in flight beside this one),
+ * the order it belongs to, with `sameBody` telling whether that request had the same body. Calls
+ * with one key that overlap in time give exactly one "created".
  */
 export type PlaceOutcome =
-  | { readonly kind: "created"; readonly orderId: number }
+  | { readonly kind: "created"; readonly orderId: number; readonly address: AddressRecord }
+  | { readonly kind: "limited"; readonly retryAfterMs: number }
+  | { readonly kind: "noAddress" }
   | { readonly kind: "repeat"; readonly orderId: number; readonly sameBody: boolean };
 
 /** An order as stored; its status follows from `placedAt`. */

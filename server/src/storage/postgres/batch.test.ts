@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { postgresFor } from "../../test_database.js";
 import { tempDir } from "../../test_server.js";
 import type { Storage } from "../types.js";
-import { batched } from "./batch.js";
+import { type BatchOptions, batched } from "./batch.js";
 import { openPostgresStorage } from "./storage.js";
 
 describe("calls of one turn answered together", () => {
@@ -50,6 +50,97 @@ describe("calls of one turn answered together", () => {
   });
 });
 
+describe("calls made while queries are on their way", () => {
+  /** A batched identity whose queries end only when the test says so. */
+  function held(options?: BatchOptions) {
+    const queries: { args: string; end: (fail?: boolean) => void }[] = [];
+    const query = (args: readonly string[]) =>
+      new Promise<string[]>((resolve, reject) => {
+        queries.push({
+          args: args.join(","),
+          end: (fail) => (fail ? reject(new Error("down")) : resolve([...args])),
+        });
+      });
+    const echo = batched(
+      (arg: string) => query([arg]).then(([r]) => r ?? ""),
+      (args) => query(args),
+      options,
+    );
+    return { echo, queries };
+  }
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  /** Until a query that came back has let the waiting calls go. */
+  const settle = async () => {
+    await turn();
+    await turn();
+  };
+
+  it("keeps later calls until the query on its way comes back, then sends them together", async () => {
+    const { echo, queries } = held();
+    const first = echo("a");
+    await turn();
+    const later = [echo("b"), echo("c")];
+    await turn();
+    const more = echo("d");
+    await turn();
+    expect(queries.map((q) => q.args)).toEqual(["a"]);
+    queries[0]?.end();
+    expect(await first).toBe("a");
+    await settle();
+    expect(queries.map((q) => q.args)).toEqual(["a", "b,c,d"]);
+    queries[1]?.end();
+    expect(await Promise.all([...later, more])).toEqual(["b", "c", "d"]);
+  });
+
+  it("sends the waiting calls also when the query on its way fails", async () => {
+    const { echo, queries } = held();
+    const first = echo("a");
+    await turn();
+    const later = echo("b");
+    queries[0]?.end(true);
+    await expect(first).rejects.toThrow("down");
+    await settle();
+    expect(queries.map((q) => q.args)).toEqual(["a", "b"]);
+    queries[1]?.end();
+    expect(await later).toBe("b");
+  });
+
+  it("stops waiting for a query that does not come back", async () => {
+    const { echo, queries } = held({ patienceMs: 30 });
+    void echo("hangs");
+    await turn();
+    const kept = echo("b");
+    await settle();
+    expect(queries.map((q) => q.args)).toEqual(["hangs"]);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(queries.map((q) => q.args)).toEqual(["hangs", "b"]);
+    queries[1]?.end();
+    expect(await kept).toBe("b");
+    // Later calls no longer wait for the one that hangs.
+    const later = echo("c");
+    await settle();
+    expect(queries.map((q) => q.args)).toEqual(["hangs", "b", "c"]);
+    queries[2]?.end();
+    expect(await later).toBe("c");
+  });
+
+  it("lets as many queries be on their way as it is given", async () => {
+    const { echo, queries } = held({ inFlight: 2 });
+    const calls = [echo("a")];
+    await turn();
+    calls.push(echo("b"));
+    await turn();
+    calls.push(echo("c"), echo("d"));
+    await turn();
+    expect(queries.map((q) => q.args)).toEqual(["a", "b"]);
+    queries[1]?.end();
+    await settle();
+    expect(queries.map((q) => q.args)).toEqual(["a", "b", "c,d"]);
+    for (const q of [queries[0], queries[2]]) q?.end();
+    expect(await Promise.all(calls)).toEqual(["a", "b", "c", "d"]);
+  });
+});
+
 const opened: Storage[] = [];
 const dropped: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -80,7 +171,7 @@ describe("lookups made together on PostgreSQL", () => {
     return { storage, ana, ben };
   }
 
-  it("gives each session lookup its own customer, none for an expired or unknown token", async () => {
+  it("gives each session lookup its own account, none for an expired or unknown token", async () => {
     const { storage, ana, ben } = await twoCustomers();
     const { customers } = storage;
     for (const [token, customerId, expiresAt] of [
@@ -90,6 +181,7 @@ describe("lookups made together on PostgreSQL", () => {
     ] as const) {
       await customers.startSession({ tokenHash: hash(token), customerId, createdAt: 1, expiresAt });
     }
+    await customers.setPremium(ben, true);
     const asked = [
       ["ben", 1500, ben],
       ["nobody", 1500, undefined],
@@ -98,43 +190,18 @@ describe("lookups made together on PostgreSQL", () => {
       ["ana-old", 999, ana],
       ["ana", 1999, ana],
     ] as const;
+    // Each answer carries its own customer's membership.
     expect(
       await Promise.all(asked.map(([token, at]) => customers.sessionCustomer(hash(token), at))),
-    ).toEqual(asked.map(([, , expected]) => expected));
+    ).toEqual(
+      asked.map(([, , customerId]) =>
+        customerId === undefined ? undefined : { customerId, premium: customerId === ben },
+      ),
+    );
   });
 
-  it("gives each account and address check its own answer, another's address none", async () => {
+  it("gives each account read its own answer", async () => {
     const { storage, ana, ben } = await twoCustomers();
-    const add = (customerId: number, label: string) =>
-      storage.addresses.add(
-        customerId,
-        { label, line1: "1 Main St", city: "Encinitas", state: "CA", zip_code: "92024" },
-        1,
-      );
-    const anaHome = await add(ana, "Ana home");
-    const benHome = await add(ben, "Ben home");
-    const anaWork = await add(ana, "Ana work");
-    await storage.customers.setPremium(ben, true);
-    const checks = [
-      [ana, anaWork.id, anaWork],
-      [ben, anaHome.id, undefined],
-      [ben, benHome.id, benHome],
-      [ana, anaHome.id, anaHome],
-      [ana, benHome.id, undefined],
-      [ana, 999_999, undefined],
-    ] as const;
-    const found = await Promise.all(checks.map(([who, id]) => storage.addresses.forOrder(who, id)));
-    expect(found.map((f) => f?.address)).toEqual(checks.map(([, , expected]) => expected));
-    // Each answer carries its own customer's membership.
-    expect(found.map((f) => f?.premium)).toEqual([
-      false,
-      undefined,
-      true,
-      false,
-      undefined,
-      undefined,
-    ]);
-
     const accounts = await Promise.all([ben, ana, ben, 999_999].map(storage.customers.me));
     expect(accounts.map((a) => a?.full_name)).toEqual(["ben", "ana", "ben", undefined]);
   });

@@ -1,5 +1,5 @@
 import type { MeRecord } from "@kestrel/contract/schemas";
-import type { Credentials, CustomerStore } from "../types.js";
+import type { Credentials, CustomerStore, SessionAccount } from "../types.js";
 import { batched } from "./batch.js";
 import type { Pool } from "./pool.js";
 import { run, statement } from "./statements.js";
@@ -31,9 +31,11 @@ const startSessionSql = statement(
   `WITH expired AS (DELETE FROM sessions WHERE expires_at <= $3)
     INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)`,
 );
+// The membership comes with the session, so placing an order reads no account of its own.
 const sessionCustomerSql = statement(
   "customers.sessionCustomer",
-  "SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2",
+  `SELECT s.user_id AS "customerId", u.premium FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.token_hash = $1 AND s.expires_at > $2`,
 );
 const endSessionSql = statement(
   "customers.endSession",
@@ -43,8 +45,10 @@ const endSessionSql = statement(
 // Several lookups of one turn in one query; `i` says which call a row answers.
 const sessionCustomersSql = statement(
   "customers.sessionCustomers",
-  `SELECT q.i, s.user_id FROM unnest($1::bytea[], $2::bigint[]) WITH ORDINALITY AS q (h, at, i)
-    JOIN sessions s ON s.token_hash = q.h AND s.expires_at > q.at`,
+  `SELECT q.i, s.user_id AS "customerId", u.premium
+    FROM unnest($1::bytea[], $2::bigint[]) WITH ORDINALITY AS q (h, at, i)
+    JOIN sessions s ON s.token_hash = q.h AND s.expires_at > q.at
+    JOIN users u ON u.id = s.user_id`,
 );
 const meManySql = statement(
   "customers.meMany",
@@ -54,14 +58,14 @@ const meManySql = statement(
 export function postgresCustomers(pool: Pool): CustomerStore {
   const sessionCustomer = batched(
     async ({ tokenHash, now }: { tokenHash: Buffer; now: number }) =>
-      (await run<{ user_id: number }>(pool, sessionCustomerSql, [tokenHash, now])).rows[0]?.user_id,
+      (await run<SessionAccount>(pool, sessionCustomerSql, [tokenHash, now])).rows[0],
     async (calls) => {
-      const { rows } = await run<{ i: number; user_id: number }>(pool, sessionCustomersSql, [
+      const { rows } = await run<SessionAccount & { i: number }>(pool, sessionCustomersSql, [
         calls.map((c) => c.tokenHash),
         calls.map((c) => c.now),
       ]);
-      const found: (number | undefined)[] = calls.map(() => undefined);
-      for (const row of rows) found[row.i - 1] = row.user_id;
+      const found: (SessionAccount | undefined)[] = calls.map(() => undefined);
+      for (const { i, ...account } of rows) found[i - 1] = account;
       return found;
     },
   );

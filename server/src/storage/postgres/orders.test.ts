@@ -177,7 +177,17 @@ describe("placing on PostgreSQL", () => {
         await client.end();
       }
     };
-    return { storage, order, stored, commits };
+    /** Runs `work` on a connection of its own (another process's, as it were). */
+    const aside = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        return await work(client);
+      } finally {
+        await client.end();
+      }
+    };
+    return { storage, made, order, stored, commits, aside };
   }
 
   const expected = (n: number, id: number | undefined) => ({
@@ -244,4 +254,122 @@ describe("placing on PostgreSQL", () => {
     expect(ben).toEqual(ben.map((o) => expected(1, o.id)));
     expect(await stored(0)).toEqual([expected(0, ids[1])]);
   });
+
+  it("refuses only the orders placed together whose address is gone or another customer's", async () => {
+    const { storage, made, order, stored, commits, aside } = await customers(5);
+    const address = (n: number) => made[n]?.address.id ?? 0;
+    await aside((client) => client.query("DELETE FROM addresses WHERE id = $1", [address(3)]));
+    const outcomes = await Promise.all([
+      storage.orders.place(order(0, { key: "k0", bodyHash: "h" })),
+      // Customer 1 names customer 0's address.
+      storage.orders.place({ ...order(1, { key: "k1", bodyHash: "h" }), addressId: address(0) }),
+      storage.orders.place(order(2, { key: "k2", bodyHash: "h" })),
+      storage.orders.place(order(3, { key: "k3", bodyHash: "h" })),
+      storage.orders.place(order(4)),
+    ]);
+    expect(outcomes.map((o) => o.kind)).toEqual([
+      "created",
+      "noAddress",
+      "created",
+      "noAddress",
+      "created",
+    ]);
+    for (const n of [0, 2, 4]) {
+      const placed = outcomes[n];
+      if (placed?.kind !== "created") throw new Error("not created");
+      expect(placed.address).toEqual(made[n]?.address);
+      expect(await stored(n)).toEqual([expected(n, placed.orderId)]);
+    }
+    expect(await commits([0, 2, 4])).toBe(1);
+    for (const n of [1, 3]) {
+      expect(await stored(n)).toEqual([]);
+      expect(await storage.retryKeys.find(made[n]?.id ?? 0, `k${n}`)).toBeUndefined();
+    }
+    // Neither left lines behind that a later order could pick up.
+    const lines = await aside(async (client) => {
+      const { rows } = await client.query<{ n: number }>(
+        "SELECT COUNT(*)::integer AS n FROM order_items",
+      );
+      return rows[0]?.n;
+    });
+    expect(lines).toBe(1 + 3 + 5);
+  });
+
+  it("counts the limits of orders placed together, and refuses only those over theirs", async () => {
+    const { storage, made, order, stored, commits } = await customers(4);
+    const rule = { name: "placing", max: 1, windowMs: 60_000 };
+    const key = (n: number) => `c${made[n]?.id}`;
+    const limited = (n: number, retry?: NewOrder["retry"]): NewOrder => ({
+      ...order(n, retry),
+      limit: { rule, key: key(n) },
+    });
+    // Customer 1 has used up the window; customer 3's order is refused and placed alone.
+    await storage.rateLimits.hit(rule, key(1));
+    const taken = await storage.orders.place({
+      ...order(3, { key: "again", bodyHash: "h" }),
+      placedAt: 1,
+    });
+    const together = (orders: NewOrder[]) => Promise.all(orders.map(storage.orders.place));
+    const outcomes = await together([
+      limited(0),
+      limited(1),
+      limited(2),
+      limited(3, { key: "again", bodyHash: "h" }),
+    ]);
+    expect(outcomes.map((o) => o.kind)).toEqual(["created", "limited", "created", "repeat"]);
+    expect(outcomes[1]).toEqual({ kind: "limited", retryAfterMs: expect.any(Number) });
+    expect(await stored(1)).toEqual([]);
+    for (const n of [0, 2]) {
+      const placed = outcomes[n];
+      expect(await stored(n)).toEqual([
+        expected(n, placed?.kind === "created" ? placed.orderId : -1),
+      ]);
+    }
+    expect((await stored(3)).map((o) => o.id)).toEqual([
+      taken.kind === "created" ? taken.orderId : -1,
+    ]);
+    // Each hit was counted once, also those of the statement that was refused and placed again;
+    // the repeat's hit went with the statement that found its key taken, as a repeat answered
+    // before placing counts none.
+    const again = await together([0, 1, 2, 3].map((n) => limited(n)));
+    expect(again.map((o) => o.kind)).toEqual(["limited", "limited", "limited", "created"]);
+    expect(await commits([0, 2])).toBe(2);
+  });
+
+  it.each([1, 3])(
+    "answers no address when it is deleted while %i order(s) wait to be stored with it",
+    async (count) => {
+      const { storage, made, order, stored, aside } = await customers(3);
+      const gone = made[0]?.address.id ?? 0;
+      const outcomes = await aside(async (client) => {
+        // The delete holds the address row until it commits; the order's insert waits for it
+        // (the one statement this connection then blocks).
+        await client.query("BEGIN");
+        await client.query("DELETE FROM addresses WHERE id = $1", [gone]);
+        const placing = Promise.all(
+          Array.from({ length: count }, (_, n) => storage.orders.place(order(n))),
+        );
+        const deadline = Date.now() + 10_000;
+        for (;;) {
+          const { rows } = await client.query<{ n: number }>(
+            `SELECT COUNT(*)::integer AS n FROM pg_stat_activity
+              WHERE pg_backend_pid() = ANY (pg_blocking_pids(pid))`,
+          );
+          if ((rows[0]?.n ?? 0) > 0) break;
+          if (Date.now() > deadline) throw new Error("the order never waited for the address");
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        await client.query("COMMIT");
+        return placing;
+      });
+      expect(outcomes[0]).toEqual({ kind: "noAddress" });
+      expect(await stored(0)).toEqual([]);
+      for (let n = 1; n < count; n++) {
+        const placed = outcomes[n];
+        expect(await stored(n)).toEqual([
+          expected(n, placed?.kind === "created" ? placed.orderId : -1),
+        ]);
+      }
+    },
+  );
 });

@@ -1,10 +1,12 @@
 import type { OrderItemRecord, RatingRecord } from "@kestrel/contract/schemas";
 import { type OrderRow, orderColumns, storedOrder } from "../order_rows.js";
+import { countHit, verdictOf } from "../rate_limit_counters.js";
 import type {
   NewOrder,
   OrderStore,
   PlaceOutcome,
   RatedOrder,
+  RateRule,
   RetryKeyEntry,
   RetryKeyStore,
 } from "../types.js";
@@ -13,16 +15,30 @@ import type { Pool } from "./pool.js";
 import { run, statement } from "./statements.js";
 
 /**
- * The order, its lines and its retry key in one statement, so in autocommit it is one
- * transaction: the lines (passed as one array per column) and the key take the id the order
- * row was given. A key the customer already holds fails the whole statement with a unique
- * violation, so no order is ever stored without its key.
+ * The order's rate-limit hit, the order, its lines and its retry key in one statement, so in
+ * autocommit it is one transaction: the hit is counted first (when the order has a limit), the
+ * order row is inserted only within the limit and from the customer's own address (else no
+ * order, and no lines or key either), and the lines (passed as one array per column) and the key
+ * take the id the order row was given. One row comes back: the counter's window, and the order
+ * with its address when it was stored. A key the customer already holds fails the whole
+ * statement with a unique violation (the hit too), so no order is ever stored without its key.
  */
 const placeSql = statement(
   "orders.place",
-  `WITH o AS (
+  `WITH h AS (
+      INSERT INTO rate_limits (rule, key, window_start, hits)
+        SELECT $17::text, $18::text, $3::bigint, 1 WHERE $17::text IS NOT NULL
+      ${countHit("EXCLUDED.window_start - $20::bigint")}
+      RETURNING window_start, hits),
+    a AS (
+      SELECT id, label, line1, city, state, zip_code FROM addresses
+        WHERE id = $2::bigint AND user_id = $1::bigint
+          AND NOT EXISTS (SELECT 1 FROM h WHERE h.hits > $19::integer)),
+    o AS (
       INSERT INTO orders (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents,
-        total_cents, store_name, store_address) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+        total_cents, store_name, store_address)
+        SELECT $1::bigint, a.id, $3::bigint, $4::integer, $5::integer, $6::integer, $7::text,
+          $8::text FROM a
         RETURNING id),
     i AS (
       INSERT INTO order_items (order_id, position, kind, ref_id, title, quantity, unit_price_cents)
@@ -32,9 +48,47 @@ const placeSql = statement(
           AS l (position, kind, ref_id, title, quantity, unit_price_cents)),
     k AS (
       INSERT INTO retry_keys (user_id, key, body_hash, order_id, created_at)
-        SELECT $1, $15::text, $16::text, o.id, $3 FROM o WHERE $15::text IS NOT NULL)
-    SELECT id FROM o`,
+        SELECT $1::bigint, $15::text, $16::text, o.id, $3::bigint FROM o
+        WHERE $15::text IS NOT NULL)
+    SELECT $1::bigint AS user_id, h.window_start, h.hits, o.id, a.id AS address_id, a.label,
+      a.line1, a.city, a.state, a.zip_code
+      FROM (SELECT 1) AS one LEFT JOIN h ON TRUE LEFT JOIN (o CROSS JOIN a) ON TRUE`,
 );
+
+/**
+ * What placing one order gave: its customer; the window of its rate-limit counter (null without
+ * a limit); and the order's id with the address it was stored with (null when not stored).
+ */
+interface PlacedRow {
+  user_id: number;
+  window_start: number | null;
+  hits: number | null;
+  id: number | null;
+  address_id: number;
+  label: string;
+  line1: string;
+  city: string;
+  state: string;
+  zip_code: string;
+}
+
+function outcomeOf(order: NewOrder, row: PlacedRow | undefined): PlaceOutcome {
+  if (!row) throw new Error("placing gave no row");
+  const { limit } = order;
+  if (limit) {
+    const { window_start, hits } = row;
+    const window = window_start === null || hits === null ? undefined : { window_start, hits };
+    const verdict = verdictOf(limit.rule, window, order.placedAt);
+    if (!verdict.allowed) return { kind: "limited", retryAfterMs: verdict.retryAfterMs };
+  }
+  if (row.id === null) return { kind: "noAddress" };
+  const { id, address_id, label, line1, city, state, zip_code } = row;
+  return {
+    kind: "created",
+    orderId: id,
+    address: { id: address_id, label, line1, city, state, zip_code },
+  };
+}
 
 function placeValues(order: NewOrder): unknown[] {
   const { lines } = order;
@@ -55,31 +109,49 @@ function placeValues(order: NewOrder): unknown[] {
     lines.map((l) => l.unitPriceCents),
     order.retry?.key ?? null,
     order.retry?.bodyHash ?? null,
+    order.limit?.rule.name ?? null,
+    order.limit?.key ?? null,
+    order.limit?.rule.max ?? 0,
+    order.limit?.rule.windowMs ?? 0,
   ];
 }
 
 const uniqueViolation = "23505";
+/** The address went between the statement's read of it and the order row's insert. */
+const foreignKeyViolation = "23503";
 
 function sqlState(error: unknown): unknown {
   return typeof error === "object" && error !== null && "code" in error ? error.code : undefined;
 }
 
 /**
- * The orders of several customers, one each, in one statement: they commit together, once.
- * The order rows' ids come back with their customer, which the lines and keys join on.
+ * The orders of several customers, one each, with one rate limit (or none), in one statement:
+ * they commit together, once. Each order's hit is counted; only orders within the limit and
+ * whose address is their customer's own are stored (with their lines and keys). A row comes back
+ * for each order, as for one placed alone.
  */
 const placeManySql = statement(
   "orders.placeMany",
   `WITH q AS (
       SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[], $4::integer[],
-        $5::integer[], $6::integer[], $7::text[], $8::text[], $9::text[], $10::text[])
+        $5::integer[], $6::integer[], $7::text[], $8::text[], $9::text[], $10::text[],
+        $18::text[])
         AS q (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents, total_cents,
-          store_name, store_address, key, body_hash)),
+          store_name, store_address, key, body_hash, limit_key)),
+    h AS (
+      INSERT INTO rate_limits (rule, key, window_start, hits)
+        SELECT $19::text, q.limit_key, q.placed_at, 1 FROM q WHERE $19::text IS NOT NULL
+      ${countHit("EXCLUDED.window_start - $21::bigint")}
+      RETURNING key, window_start, hits),
+    a AS (
+      SELECT q.*, a.label, a.line1, a.city, a.state, a.zip_code FROM q
+        JOIN addresses a ON a.id = q.address_id AND a.user_id = q.user_id
+        WHERE NOT EXISTS (SELECT 1 FROM h WHERE h.key = q.limit_key AND h.hits > $20::integer)),
     o AS (
       INSERT INTO orders (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents,
         total_cents, store_name, store_address)
         SELECT user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents, total_cents,
-          store_name, store_address FROM q
+          store_name, store_address FROM a
         RETURNING id, user_id),
     i AS (
       INSERT INTO order_items (order_id, position, kind, ref_id, title, quantity, unit_price_cents)
@@ -90,12 +162,16 @@ const placeManySql = statement(
         JOIN o ON o.user_id = l.user_id),
     k AS (
       INSERT INTO retry_keys (user_id, key, body_hash, order_id, created_at)
-        SELECT q.user_id, q.key, q.body_hash, o.id, q.placed_at FROM q
-        JOIN o ON o.user_id = q.user_id WHERE q.key IS NOT NULL)
-    SELECT id, user_id FROM o`,
+        SELECT a.user_id, a.key, a.body_hash, o.id, a.placed_at FROM a
+        JOIN o ON o.user_id = a.user_id WHERE a.key IS NOT NULL)
+    SELECT q.user_id, h.window_start, h.hits, o.id, a.address_id, a.label, a.line1, a.city,
+      a.state, a.zip_code
+      FROM q LEFT JOIN h ON h.key = q.limit_key LEFT JOIN o ON o.user_id = q.user_id
+        LEFT JOIN a ON a.user_id = q.user_id`,
 );
 
-function placeManyValues(orders: readonly NewOrder[]): unknown[] {
+/** The one rate limit orders placed together share (undefined: they have none). */
+function placeManyValues(orders: readonly NewOrder[], rule: RateRule | undefined): unknown[] {
   const column = <T>(of: (order: NewOrder) => T) => orders.map(of);
   const lines = orders.flatMap((order) =>
     order.lines.map((line, position) => ({ customerId: order.customerId, position, line })),
@@ -118,7 +194,31 @@ function placeManyValues(orders: readonly NewOrder[]): unknown[] {
     lines.map((l) => l.line.title),
     lines.map((l) => l.line.quantity),
     lines.map((l) => l.line.unitPriceCents),
+    column((o) => o.limit?.key ?? null),
+    rule?.name ?? null,
+    rule?.max ?? 0,
+    rule?.windowMs ?? 0,
   ];
+}
+
+/**
+ * The rate limit of orders that may share one statement: one rule for all (or none for all), a
+ * counter of its own for each; false when they may not.
+ */
+function sharedRule(orders: readonly NewOrder[]): RateRule | undefined | false {
+  const [first] = orders;
+  const rule = first?.limit?.rule;
+  const same = orders.every((o) =>
+    rule === undefined
+      ? o.limit === undefined
+      : o.limit !== undefined &&
+        o.limit.rule.name === rule.name &&
+        o.limit.rule.max === rule.max &&
+        o.limit.rule.windowMs === rule.windowMs,
+  );
+  if (!same) return false;
+  if (rule && new Set(orders.map((o) => o.limit?.key)).size < orders.length) return false;
+  return rule;
 }
 
 /**
@@ -212,15 +312,17 @@ function ordersOf(rows: readonly OrderLineRow[]): RatedOrder[] {
  * placed in one turn of the event loop share one statement and its commit; if that statement is
  * refused (one order's key is taken), each is placed on its own.
  */
-export function postgresOrders(pool: Pool): OrderStore {
+export function postgresOrders(
+  pool: Pool,
+  sweepCounters: (rule: RateRule) => Promise<unknown>,
+): OrderStore {
   const placeOne = async (order: NewOrder): Promise<PlaceOutcome> => {
     try {
-      const { rows } = await run<{ id: number }>(pool, placeSql, placeValues(order));
-      const row = rows[0];
-      if (!row) throw new Error("the new order has no id");
-      return { kind: "created", orderId: row.id };
+      return outcomeOf(order, (await run<PlacedRow>(pool, placeSql, placeValues(order))).rows[0]);
     } catch (error) {
-      if (!order.retry || sqlState(error) !== uniqueViolation) throw error;
+      const state = sqlState(error);
+      if (state === foreignKeyViolation) return { kind: "noAddress" };
+      if (!order.retry || state !== uniqueViolation) throw error;
       // Another order holds the key (committed first; this insert waited for it and stored
       // nothing): answer with that one.
       const known = await findKey(pool, order.customerId, order.retry.key);
@@ -234,31 +336,27 @@ export function postgresOrders(pool: Pool): OrderStore {
   };
   const place = batched(placeOne, async (orders): Promise<PlaceOutcome[]> => {
     // Lines and keys find their order by its customer, so a customer has one order here.
-    if (new Set(orders.map((o) => o.customerId)).size < orders.length) {
+    const rule = sharedRule(orders);
+    if (new Set(orders.map((o) => o.customerId)).size < orders.length || rule === false) {
       return Promise.all(orders.map(placeOne));
     }
-    let rows: { id: number; user_id: number }[];
+    let rows: PlacedRow[];
     try {
-      ({ rows } = await run<{ id: number; user_id: number }>(
-        pool,
-        placeManySql,
-        placeManyValues(orders),
-      ));
+      ({ rows } = await run<PlacedRow>(pool, placeManySql, placeManyValues(orders, rule)));
     } catch (error) {
       if (!refused(error)) throw error;
       return Promise.all(orders.map(placeOne));
     }
-    const ids = new Map(rows.map((row) => [row.user_id, row.id]));
-    return orders.map((order) => {
-      const orderId = ids.get(order.customerId);
-      if (orderId === undefined) throw new Error("a new order has no id");
-      return { kind: "created", orderId };
-    });
+    const byCustomer = new Map(rows.map((row) => [row.user_id, row]));
+    return orders.map((order) => outcomeOf(order, byCustomer.get(order.customerId)));
   });
 
   return {
     // A key stored before is found by the insert itself (the routes look it up first anyway).
-    place,
+    async place(order) {
+      if (order.limit) await sweepCounters(order.limit.rule);
+      return place(order);
+    },
     async get(customerId, orderId) {
       return ordersOf((await run<OrderLineRow>(pool, getSql, [customerId, orderId])).rows)[0];
     },

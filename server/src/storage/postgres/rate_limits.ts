@@ -1,5 +1,13 @@
-import { counterStore, hitSql, sweepSql, type WindowRow } from "../rate_limit_counters.js";
-import type { RateLimitStore } from "../types.js";
+import {
+  counterStore,
+  countHit,
+  hitSql,
+  sweeper,
+  sweepSql,
+  sweepValues,
+  type WindowRow,
+} from "../rate_limit_counters.js";
+import type { RateLimitStore, RateRule } from "../types.js";
 import { batched } from "./batch.js";
 import type { Pool } from "./pool.js";
 import { run, statement } from "./statements.js";
@@ -15,11 +23,7 @@ const hitMany = statement(
   "rateLimits.hitMany",
   `INSERT INTO rate_limits (rule, key, window_start, hits)
     SELECT q.rule, q.key, q.at, 1 FROM unnest($1::text[], $2::text[], $3::bigint[]) AS q (rule, key, at)
-  ON CONFLICT (rule, key) DO UPDATE SET
-    hits = CASE WHEN rate_limits.window_start <= EXCLUDED.window_start - $4::bigint THEN 1
-      ELSE rate_limits.hits + 1 END,
-    window_start = CASE WHEN rate_limits.window_start <= EXCLUDED.window_start - $4::bigint
-      THEN EXCLUDED.window_start ELSE rate_limits.window_start END
+  ${countHit("EXCLUDED.window_start - $4::bigint")}
   RETURNING rule, key, window_start, hits`,
 );
 
@@ -64,4 +68,15 @@ export function postgresRateLimits(counters: Pool, now: () => number): RateLimit
     hit: (values) => hitOne(hitValues(values)),
     sweep: (values) => run(counters, sweep, values),
   });
+}
+
+/**
+ * Forgets the ended windows of a rule at most once per window, for hits that other statements
+ * count (an order's own, in its insert): on the counters' pool, as the store's sweeps are.
+ */
+export function postgresCounterSweep(
+  counters: Pool,
+  now: () => number,
+): (rule: RateRule) => Promise<unknown> {
+  return sweeper(now, (rule) => run(counters, sweep, sweepValues(rule, now())));
 }

@@ -4,7 +4,7 @@ import { postgresCatalog } from "./catalog.js";
 import { postgresCustomers } from "./customers.js";
 import { postgresOrders, postgresRetryKeys } from "./orders.js";
 import { openPostgres } from "./pool.js";
-import { postgresRateLimits } from "./rate_limits.js";
+import { postgresCounterSweep, postgresRateLimits } from "./rate_limits.js";
 import { postgresRatings } from "./ratings.js";
 
 /** A store whose every method first waits for the start-up checks and migrations. */
@@ -32,7 +32,7 @@ export function openPostgresStorage(url: string, now: () => number): Storage {
     customers: afterReady(both, postgresCustomers(pool)),
     catalog: afterReady(both, postgresCatalog(pool)),
     addresses: afterReady(both, postgresAddresses(pool)),
-    orders: afterReady(both, postgresOrders(pool)),
+    orders: afterReady(both, postgresOrders(pool, postgresCounterSweep(counters.pool, now))),
     retryKeys: afterReady(both, postgresRetryKeys(pool)),
     ratings: afterReady(both, postgresRatings(pool)),
     rateLimits: afterReady(both, postgresRateLimits(counters.pool, now)),

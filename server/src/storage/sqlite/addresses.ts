@@ -4,17 +4,9 @@ import type { AddressStore } from "../types.js";
 
 const columns = "id, label, line1, city, state, zip_code";
 
-interface OrderAddressRow extends AddressRecord {
-  premium: number;
-}
-
 export function sqliteAddresses(db: Db): AddressStore {
   const list = db.prepare<[number], AddressRecord>(
     `SELECT ${columns} FROM addresses WHERE user_id = ? ORDER BY id`,
-  );
-  const forOrder = db.prepare<[number, number], OrderAddressRow>(
-    `SELECT a.id, a.label, a.line1, a.city, a.state, a.zip_code, u.premium
-      FROM addresses a JOIN users u ON u.id = a.user_id WHERE a.user_id = ? AND a.id = ?`,
   );
   const insert = db.prepare<[number, string, string, string, string, string, number]>(
     `INSERT INTO addresses (user_id, label, line1, city, state, zip_code, created_at)
@@ -24,12 +16,6 @@ export function sqliteAddresses(db: Db): AddressStore {
   return {
     async list(customerId) {
       return list.all(customerId);
-    },
-    async forOrder(customerId, addressId) {
-      const row = forOrder.get(customerId, addressId);
-      if (!row) return undefined;
-      const { premium, ...address } = row;
-      return { address, premium: premium === 1 };
     },
     async add(customerId, address, createdAt) {
       const { label, line1, city, state, zip_code } = address;

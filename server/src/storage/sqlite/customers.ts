@@ -38,12 +38,14 @@ export function sqliteCustomers(db: Db): CustomerStore {
     "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
   );
   const dropExpired = db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?");
-  // The one column as it is, with no row object: every signed-in request reads this.
+  // The membership comes with the session, so placing an order reads no account of its own; the
+  // row as a bare array, with no object built key by key: every signed-in request reads this.
   const sessionUser = db
-    .prepare<[Buffer, number], number>(
-      "SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?",
+    .prepare<[Buffer, number], [userId: number, premium: number]>(
+      `SELECT s.user_id, u.premium FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
-    .pluck();
+    .raw();
   const deleteSession = db.prepare<[Buffer]>("DELETE FROM sessions WHERE token_hash = ?");
   const startSession = db.transaction((s: NewSession) => {
     dropExpired.run(s.createdAt);
@@ -74,7 +76,8 @@ export function sqliteCustomers(db: Db): CustomerStore {
       startSession(session);
     },
     async sessionCustomer(tokenHash, now) {
-      return sessionUser.get(tokenHash, now);
+      const row = sessionUser.get(tokenHash, now);
+      return row && { customerId: row[0], premium: row[1] === 1 };
     },
     async endSession(tokenHash) {
       return deleteSession.run(tokenHash).changes > 0;

@@ -1,5 +1,5 @@
 import { orderPage } from "@kestrel/contract/constants";
-import type { RatingRecord } from "@kestrel/contract/schemas";
+import type { AddressRecord, RatingRecord } from "@kestrel/contract/schemas";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../../db.js";
 import type {
@@ -7,6 +7,7 @@ import type {
   OrderStore,
   PlaceOutcome,
   RatedOrder,
+  RateLimitStore,
   RetryKeyEntry,
   RetryKeyStore,
 } from "../types.js";
@@ -78,8 +79,14 @@ function orderOf(text: string): RatedOrder {
   };
 }
 
-/** Orders are written through one group commit, so orders arriving together share a sync. */
-export function sqliteOrders(db: Db): OrderStore {
+/**
+ * Orders are written through one group commit, so orders arriving together share a sync. An
+ * order's rate-limit hit is counted before, on the counters' own connection (`rateLimits`).
+ */
+export function sqliteOrders(db: Db, rateLimits: RateLimitStore): OrderStore {
+  const ownAddress = db.prepare<[number, number], AddressRecord>(
+    "SELECT id, label, line1, city, state, zip_code FROM addresses WHERE id = ? AND user_id = ?",
+  );
   const insertOrder = db.prepare<[number, number, number, number, number, number, string, string]>(
     `INSERT INTO orders (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents,
       total_cents, store_name, store_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -124,9 +131,12 @@ export function sqliteOrders(db: Db): OrderStore {
 
   const commits = new GroupCommit(db);
   // Runs inside the shared transaction: a key stored by an earlier order of the same batch is
-  // already visible here, so two requests with one key never make two orders.
+  // already visible here, so two requests with one key never make two orders. The address is
+  // read in the same transaction, so the order is stored only with one of its customer's own.
   const place = (order: NewOrder): PlaceOutcome => {
     const { customerId, retry } = order;
+    const address = ownAddress.get(order.addressId, customerId);
+    if (!address) return { kind: "noAddress" };
     if (retry) {
       const known = findKey.get(customerId, retry.key);
       if (known) {
@@ -136,7 +146,7 @@ export function sqliteOrders(db: Db): OrderStore {
     }
     const result = insertOrder.run(
       customerId,
-      order.addressId,
+      address.id,
       order.placedAt,
       order.subtotalCents,
       order.deliveryFeeCents,
@@ -149,11 +159,15 @@ export function sqliteOrders(db: Db): OrderStore {
       insertItem.run(orderId, position, l.kind, l.id, l.title, l.quantity, l.unitPriceCents);
     });
     if (retry) insertKey.run(customerId, retry.key, retry.bodyHash, orderId, order.placedAt);
-    return { kind: "created", orderId };
+    return { kind: "created", orderId, address };
   };
 
   return {
-    place(order) {
+    async place(order) {
+      if (order.limit) {
+        const verdict = await rateLimits.hit(order.limit.rule, order.limit.key);
+        if (!verdict.allowed) return { kind: "limited", retryAfterMs: verdict.retryAfterMs };
+      }
       return commits.run(() => place(order));
     },
     async get(customerId, orderId) {
