@@ -23,9 +23,25 @@ async function openHome(options: { products?: Json[]; fullName?: string; locale?
   app.state.locale = options.locale ?? "en";
   app.state.zip = "10001";
   renderScreen(<HomeScreen />, app);
-  // The strip and the kits come a frame after the rest.
-  await act(() => new Promise<void>(afterNextFrame));
+  await drawnInFull();
   return app;
+}
+
+/** Items Home draws after its first frame, a few a frame: the strip's tiles, then the kits. */
+function laterItems(): number {
+  return document.querySelectorAll(".home__strip li, .home__kits li").length;
+}
+
+/** Lets frames pass until Home has drawn the strip and the kits in full (a frame with none added). */
+async function drawnInFull(eachFrame: () => void = () => {}): Promise<number[]> {
+  const counts: number[] = [];
+  for (let frames = 0; frames < 50; frames++) {
+    await act(() => new Promise<void>(afterNextFrame));
+    eachFrame();
+    counts.push(laterItems());
+    if (counts.length > 1 && counts.at(-1) === counts.at(-2)) return counts;
+  }
+  throw new Error("Home kept adding items for 50 frames");
 }
 
 function stripNames(): string[] {
@@ -112,7 +128,7 @@ describe("HomeScreen catalog", () => {
     ]);
   });
 
-  it("draws the featured photo in its first frame, the strip's tiles and the kits a frame later", async () => {
+  it("draws the featured photo in its first frame, the strip's tiles and then the kits a few a frame after", async () => {
     const app = makeTestApp(fakeFetch({}).fetch);
     await app.state.refreshCatalog();
     renderScreen(<HomeScreen />, app);
@@ -121,10 +137,20 @@ describe("HomeScreen catalog", () => {
       "high",
     );
     expect([stripNames(), kits()]).toEqual([[], 0]);
-    await act(() => new Promise<void>(afterNextFrame));
+    const counts = await drawnInFull(() => {
+      if (kits() > 0) expect(stripNames()).toHaveLength(app.state.products.length - 1);
+    });
     expect(stripNames()).toHaveLength(app.state.products.length - 1);
     expect(kits()).toBe(app.state.kits.length);
     expect(kits()).toBeGreaterThan(0);
+    // A few more each frame, the strip's before the kits, never all at once.
+    const all = app.state.products.length - 1 + app.state.kits.length;
+    expect(counts.length).toBeGreaterThan(2);
+    for (const [i, n] of counts.entries()) {
+      const before = counts[i - 1] ?? 0;
+      expect(n - before).toBeLessThanOrEqual(6);
+      if (n < all) expect(n - before).toBeGreaterThan(0);
+    }
   });
 
   it("features Energy Capsules when it is not first, and the first product shows nowhere", async () => {

@@ -9,7 +9,7 @@ import { searchProducts, searchWords } from "../search";
 import { TextButton } from "../ui/buttons";
 import { Chip } from "../ui/chip";
 import { useNavigator } from "../ui/navigator";
-import { useFirstFrameDrawn } from "../ui/use_first_frame_drawn";
+import { useDrawnInSteps } from "../ui/use_drawn_in_steps";
 import { CartButton } from "../widgets/cart_button";
 import { LocaleFlag, pickLocale } from "../widgets/flag";
 import { LogoLockup } from "../widgets/logo";
@@ -33,6 +33,9 @@ const aisleChips: readonly { label: string; aisle?: string }[] = [
   { label: "Sleep", aisle: "sleep" },
   { label: "First aid", aisle: "firstaid" },
 ];
+
+/** How many of the strip's tiles and the kits are added to Home in one task. */
+const itemsPerStep = 6;
 
 function greeting(copy: Messages["home"], now: Date): string {
   const hour = now.getHours();
@@ -67,9 +70,10 @@ export function HomeScreen() {
     );
   const [query, setQuery] = useState("");
   const searching = searchWords(query).length > 0;
-  // The product strip (its height is fixed) and the kits below the fold follow a frame after
-  // the rest, so the featured photo is asked for sooner.
-  const restDrawn = useFirstFrameDrawn();
+  // The product strip's tiles (its height is fixed) and the kits below the fold follow the rest,
+  // a few a frame, so the featured photo is asked for sooner and no task runs long.
+  const stripLength = Math.max(0, state.products.length - 1);
+  const drawn = useDrawnInSteps(stripLength + state.kits.length, itemsPerStep);
 
   return (
     <div class="home">
@@ -114,7 +118,8 @@ export function HomeScreen() {
           />
         ) : (
           <HomeAisles
-            withRest={restDrawn}
+            stripTiles={Math.min(drawn, stripLength)}
+            kitCards={drawn - Math.min(drawn, stripLength)}
             onBrowse={openBrowse}
             onOpen={openProduct}
             onOpenKit={(kit) =>
@@ -154,16 +159,18 @@ function SearchResults({
 }
 
 /**
- * Home below the search field: aisles, the featured product, the strip and the kits; the strip's
- * products and the kits only `withRest`.
+ * Home below the search field: aisles, the featured product, the strip and the kits; of the
+ * strip's products and the kits only the first `stripTiles` and `kitCards`.
  */
 function HomeAisles({
-  withRest,
+  stripTiles,
+  kitCards,
   onBrowse: openBrowse,
   onOpen: openProduct,
   onOpenKit,
 }: {
-  withRest: boolean;
+  stripTiles: number;
+  kitCards: number;
   onBrowse: (aisle?: string) => void;
   onOpen: (product: Product) => void;
   onOpenKit: (kit: Kit) => void;
@@ -195,24 +202,24 @@ function HomeAisles({
 
       {/* The strip leaves out the first product of the list, whichever one is featured. */}
       <ul class="home__strip" aria-label={m.common.products}>
-        {withRest &&
-          state.products
-            .slice(1)
-            .map((product) => (
-              <ProductTile
-                key={product.id}
-                product={product}
-                size="strip"
-                onOpen={() => openProduct(product)}
-                onAdd={() => state.addProduct(product)}
-              />
-            ))}
+        {state.products
+          .slice(1, 1 + stripTiles)
+          .map((product) => (
+            <ProductTile
+              key={product.id}
+              product={product}
+              size="strip"
+              onOpen={() => openProduct(product)}
+              onAdd={() => state.addProduct(product)}
+            />
+          ))}
       </ul>
 
       <h2 class="home__title home__title--kits">{copy.careKits}</h2>
       <ul class="home__kits">
-        {withRest &&
-          state.kits.map((kit) => <KitCard key={kit.id} kit={kit} onTap={() => onOpenKit(kit)} />)}
+        {state.kits.slice(0, kitCards).map((kit) => (
+          <KitCard key={kit.id} kit={kit} onTap={() => onOpenKit(kit)} />
+        ))}
       </ul>
     </>
   );

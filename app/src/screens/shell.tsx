@@ -146,17 +146,16 @@ export function Shell() {
 
   // What Home's taps open next arrives once the shell has settled, before a tap asks for it: the
   // texts of the screens behind Home and the list of their downloads, the language sheet, and
-  // what Forward opens again.
-  useEffect(
-    () =>
-      whenSettled(() => {
-        loadAllMessages().catch(() => {});
-        loadScreenChunks().catch(() => {});
-        loadLanguageSheet().catch(() => {});
-        loadScreensAtPaths().catch(() => {});
-      }),
-    [],
-  );
+  // what Forward opens again. Each download is started in a task of its own: starting one
+  // (its preload links) is short, all of them at once would not be.
+  useEffect(() => {
+    const cancels = [loadAllMessages, loadScreenChunks, loadLanguageSheet, loadScreensAtPaths].map(
+      (load) => whenSettled(() => void load().catch(() => {})),
+    );
+    return () => {
+      for (const cancel of cancels) cancel();
+    };
+  }, []);
 
   // Lines of a bag kept on this device that are no longer sold were dropped when it was read back.
   useEffect(() => {

@@ -8,6 +8,9 @@ let owner: symbol | null = null;
  * Keeps snack bars clear of a bar fixed to the bottom of the screen (a tab bar, a buy bar):
  * while `active`, --snack-offset on the app root follows the bar's height. Only the screen on top
  * should pass `active`; the last one to claim the offset owns it until it lets go.
+ *
+ * The height comes from a ResizeObserver, which reports the bar's first size once the browser has
+ * laid the frame out anyway, so mounting a screen never forces a layout of its own.
  */
 export function useSnackOffset(bar: RefObject<HTMLElement | null>, active: boolean): void {
   useLayoutEffect(() => {
@@ -15,12 +18,19 @@ export function useSnackOffset(bar: RefObject<HTMLElement | null>, active: boole
     if (!active || !el) return;
     const me = Symbol("snack-offset");
     const root = el.closest<HTMLElement>(".app-root") ?? document.documentElement;
-    const apply = () => {
+    const apply = (height: number) => {
       owner = me;
-      root.style.setProperty(variable, `${Math.round(el.getBoundingClientRect().height)}px`);
+      root.style.setProperty(variable, `${Math.round(height)}px`);
     };
-    apply();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(apply);
+    const measured = typeof ResizeObserver === "undefined";
+    // Without an observer (a test's DOM) the bar is measured once, here.
+    if (measured) apply(el.getBoundingClientRect().height);
+    const observer = measured
+      ? null
+      : new ResizeObserver(([entry]) => {
+          const box = entry?.borderBoxSize[0];
+          apply(box ? box.blockSize : el.getBoundingClientRect().height);
+        });
     observer?.observe(el);
     return () => {
       observer?.disconnect();
