@@ -73,6 +73,12 @@ export function gate(state: AppState): RootName {
   return "shell";
 }
 
+/** Starts the download of the root screen the gate picks for `state`, if it is not the splash. */
+export function preloadRootScreen(state: AppState): void {
+  const name = gate(state);
+  if (name !== "splash") rootScreens[name].preload();
+}
+
 function rootScreen(name: RootName): ComponentChild {
   switch (name) {
     case "splash":
@@ -136,8 +142,8 @@ function AppView() {
   }, [locale]);
 
   const name = gate(state);
-  // The chosen screen's download starts before this frame is drawn.
-  if (name !== "splash") rootScreens[name].preload();
+  // The chosen screen's download starts before this frame is drawn (if it has not yet).
+  preloadRootScreen(state);
   useEffect(
     () =>
       whenSettled(() => {

@@ -2,7 +2,7 @@ import "@fontsource-variable/plus-jakarta-sans";
 import "./theme.css";
 import { render } from "preact";
 import { Api } from "./api";
-import { KestrelCustomerApp } from "./app";
+import { KestrelCustomerApp, preloadRootScreen } from "./app";
 import { AppState } from "./app_state";
 import { apiBaseUrl } from "./config";
 import { loadStartMessages } from "./messages/messages";
@@ -43,6 +43,13 @@ async function main(): Promise<void> {
   // known by the first render, which starts that screen's download; the render waits until the
   // static splash has been painted.
   const locale = platform.preferences.getString("locale").catch(() => null);
+  // The gate's screen starts downloading as soon as the store's start has chosen it, in a task of
+  // its own rather than in the first render's.
+  const chosen = appState.subscribe(() => {
+    if (!appState.booted) return;
+    chosen();
+    preloadRootScreen(appState);
+  });
   // A failed start is the app's to report: it logs it when it mounts, its own start then being
   // this one.
   appState.boot().catch(() => {});

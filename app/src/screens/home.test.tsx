@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../models";
 import { fakeFetch, makeTestApp, renderScreen } from "../test_support";
 import { afterNextFrame } from "../ui/after_next_frame";
-import { HomeScreen } from "./home";
+import { HomeScreen, itemsPerStep } from "./home";
 
 function productJson(id: number, name: string, category = "nutrition", price = 1000): Json {
   return { id, name, description: `${name} description`, category, price_cents: price };
@@ -148,7 +148,7 @@ describe("HomeScreen catalog", () => {
     expect(counts.length).toBeGreaterThan(2);
     for (const [i, n] of counts.entries()) {
       const before = counts[i - 1] ?? 0;
-      expect(n - before).toBeLessThanOrEqual(6);
+      expect(n - before).toBeLessThanOrEqual(itemsPerStep);
       if (n < all) expect(n - before).toBeGreaterThan(0);
     }
   });
@@ -250,6 +250,7 @@ describe("HomeScreen search", () => {
 
   it("shows what the typed words find, in place of the aisles, and comes back when cleared", async () => {
     await openHome();
+    const drawn = laterItems();
     fireEvent.input(field(), { target: { value: "vit d" } });
     expect(resultNames()).toEqual(["Vitamin D3 2000 IU"]);
     expect(screen.queryByRole("list", { name: "Products" })).toBeNull();
@@ -258,7 +259,8 @@ describe("HomeScreen search", () => {
     expect(resultNames()).toEqual(["Sleep support melatonin"]);
     fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
     expect(field().value).toBe("");
-    expect(stripNames().length).toBeGreaterThan(0);
+    // Back in full at once: what was drawn before the search is not drawn step by step again.
+    expect(laterItems()).toBe(drawn);
     expect(screen.queryByRole("list", { name: "Search results" })).toBeNull();
   });
 

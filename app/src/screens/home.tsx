@@ -1,8 +1,9 @@
 import ArrowDownIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react";
 import LocationIcon from "@material-symbols/svg-400/outlined/location_on.svg?react";
 import QrScannerIcon from "@material-symbols/svg-400/outlined/qr_code_scanner.svg?react";
-import { useState } from "preact/hooks";
-import { useAppState } from "../app_scope";
+import type { RefObject } from "preact";
+import { useRef, useState } from "preact/hooks";
+import { useAppState, useAppStore } from "../app_scope";
 import { type Messages, useMessages } from "../messages/messages";
 import type { Kit, Product } from "../models";
 import { searchProducts, searchWords } from "../search";
@@ -35,7 +36,7 @@ const aisleChips: readonly { label: string; aisle?: string }[] = [
 ];
 
 /** How many of the strip's tiles and the kits are added to Home in one task. */
-const itemsPerStep = 6;
+export const itemsPerStep = 4;
 
 function greeting(copy: Messages["home"], now: Date): string {
   const hour = now.getHours();
@@ -54,7 +55,11 @@ function featured(products: readonly Product[]): Product | undefined {
 
 /** The first tab: greeting, search, aisles, the featured product, the product strip and kits. */
 export function HomeScreen() {
-  const state = useAppState();
+  const store = useAppStore();
+  const locale = useAppState((s) => s.locale);
+  const zip = useAppState((s) => s.zip);
+  const fullName = useAppState((s) => s.fullName);
+  const products = useAppState((s) => s.products);
   const nav = useNavigator();
   const m = useMessages();
   const copy = m.home;
@@ -70,10 +75,8 @@ export function HomeScreen() {
     );
   const [query, setQuery] = useState("");
   const searching = searchWords(query).length > 0;
-  // The product strip's tiles (its height is fixed) and the kits below the fold follow the rest,
-  // a few a frame, so the featured photo is asked for sooner and no task runs long.
-  const stripLength = Math.max(0, state.products.length - 1);
-  const drawn = useDrawnInSteps(stripLength + state.kits.length, itemsPerStep);
+  // How much of the strip and the kits has been drawn, kept while a search covers them.
+  const drawnBefore = useRef(0);
 
   return (
     <div class="home">
@@ -82,9 +85,9 @@ export function HomeScreen() {
           <LogoLockup markSize={44} wordSize={22} />
           <span class="home__spacer" />
           <LanguageChip
-            code={state.locale}
+            code={locale}
             onTap={() =>
-              void pickLocale(state.locale, state.setLocale, {
+              void pickLocale(locale, store.setLocale, {
                 heading: m.language.heading,
                 failed: m.common.screenFailed,
               })
@@ -94,11 +97,9 @@ export function HomeScreen() {
         </div>
         <p class="home__zip">
           <LocationIcon width={18} height={18} />
-          {`${copy.express} · ZIP ${state.zip}`}
+          {`${copy.express} · ZIP ${zip}`}
         </p>
-        <p class="home__greeting">
-          {copy.greet(greeting(copy, new Date()), firstName(state.fullName))}
-        </p>
+        <p class="home__greeting">{copy.greet(greeting(copy, new Date()), firstName(fullName))}</p>
         <h1 class="home__headline">{copy.headline}</h1>
 
         <SearchField
@@ -112,14 +113,13 @@ export function HomeScreen() {
         {searching ? (
           <SearchResults
             query={query}
-            products={state.products}
+            products={products}
             onOpen={openProduct}
-            onAdd={(product) => state.addProduct(product)}
+            onAdd={(product) => store.addProduct(product)}
           />
         ) : (
           <HomeAisles
-            stripTiles={Math.min(drawn, stripLength)}
-            kitCards={drawn - Math.min(drawn, stripLength)}
+            drawnBefore={drawnBefore}
             onBrowse={openBrowse}
             onOpen={openProduct}
             onOpenKit={(kit) =>
@@ -158,27 +158,21 @@ function SearchResults({
   );
 }
 
-/**
- * Home below the search field: aisles, the featured product, the strip and the kits; of the
- * strip's products and the kits only the first `stripTiles` and `kitCards`.
- */
-function HomeAisles({
-  stripTiles,
-  kitCards,
-  onBrowse: openBrowse,
-  onOpen: openProduct,
-  onOpenKit,
-}: {
-  stripTiles: number;
-  kitCards: number;
+interface HomeAislesProps {
+  /** How many of the strip's tiles and kits were drawn before; kept across a search. */
+  drawnBefore: RefObject<number>;
   onBrowse: (aisle?: string) => void;
   onOpen: (product: Product) => void;
   onOpenKit: (kit: Kit) => void;
-}) {
-  const state = useAppState();
+}
+
+/** Home below the search field: aisles, the featured product, the strip and the kits. */
+function HomeAisles({ drawnBefore, onBrowse: openBrowse, onOpen, onOpenKit }: HomeAislesProps) {
+  const store = useAppStore();
+  const products = useAppState((s) => s.products);
   const m = useMessages();
   const copy = m.home;
-  const best = featured(state.products);
+  const best = featured(products);
   return (
     <>
       <div class="home__chips">
@@ -192,32 +186,49 @@ function HomeAisles({
         <TextButton onPress={() => openBrowse()}>{copy.seeAll}</TextButton>
       </div>
       {best ? (
-        <FeaturedCard product={best} onTap={() => openProduct(best)} />
+        <FeaturedCard product={best} onTap={() => onOpen(best)} />
       ) : (
         <div class="home__loading">
           <p>{copy.loadingMedicines}</p>
-          <TextButton onPress={state.refreshCatalog}>{m.common.retry}</TextButton>
+          <TextButton onPress={store.refreshCatalog}>{m.common.retry}</TextButton>
         </div>
       )}
+      <StripAndKits drawnBefore={drawnBefore} onOpen={onOpen} onOpenKit={onOpenKit} />
+    </>
+  );
+}
 
+/**
+ * The product strip and the kits. Their items follow the rest of Home, a few a frame (the
+ * strip's height is fixed, the kits are below the fold), so the featured photo is asked for
+ * sooner and no task runs long; only this part draws again at each step.
+ */
+function StripAndKits({ drawnBefore, onOpen, onOpenKit }: Omit<HomeAislesProps, "onBrowse">) {
+  const store = useAppStore();
+  const products = useAppState((s) => s.products);
+  const kits = useAppState((s) => s.kits);
+  const m = useMessages();
+  const stripLength = Math.max(0, products.length - 1);
+  const drawn = useDrawnInSteps(stripLength + kits.length, itemsPerStep, drawnBefore);
+  const stripTiles = Math.min(drawn, stripLength);
+  return (
+    <>
       {/* The strip leaves out the first product of the list, whichever one is featured. */}
       <ul class="home__strip" aria-label={m.common.products}>
-        {state.products
-          .slice(1, 1 + stripTiles)
-          .map((product) => (
-            <ProductTile
-              key={product.id}
-              product={product}
-              size="strip"
-              onOpen={() => openProduct(product)}
-              onAdd={() => state.addProduct(product)}
-            />
-          ))}
+        {products.slice(1, 1 + stripTiles).map((product) => (
+          <ProductTile
+            key={product.id}
+            product={product}
+            size="strip"
+            onOpen={() => onOpen(product)}
+            onAdd={() => store.addProduct(product)}
+          />
+        ))}
       </ul>
 
-      <h2 class="home__title home__title--kits">{copy.careKits}</h2>
+      <h2 class="home__title home__title--kits">{m.home.careKits}</h2>
       <ul class="home__kits">
-        {state.kits.slice(0, kitCards).map((kit) => (
+        {kits.slice(0, drawn - stripTiles).map((kit) => (
           <KitCard key={kit.id} kit={kit} onTap={() => onOpenKit(kit)} />
         ))}
       </ul>

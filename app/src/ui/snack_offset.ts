@@ -6,8 +6,8 @@ let owner: symbol | null = null;
 
 /**
  * Keeps snack bars clear of a bar fixed to the bottom of the screen (a tab bar, a buy bar):
- * while `active`, --snack-offset on the app root follows the bar's height. Only the screen on top
- * should pass `active`; the last one to claim the offset owns it until it lets go.
+ * while `active`, --snack-offset on the snack bar's host follows the bar's height. Only the
+ * screen on top should pass `active`; the last one to claim the offset owns it until it lets go.
  *
  * The height comes from a ResizeObserver, which reports the bar's first size once the browser has
  * laid the frame out anyway, so mounting a screen never forces a layout of its own.
@@ -17,10 +17,14 @@ export function useSnackOffset(bar: RefObject<HTMLElement | null>, active: boole
     const el = bar.current;
     if (!active || !el) return;
     const me = Symbol("snack-offset");
-    const root = el.closest<HTMLElement>(".app-root") ?? document.documentElement;
+    // Set where only the snack bar reads it: on the root, every element's style would be
+    // computed again at each change.
+    const host =
+      el.closest(".app-root")?.querySelector<HTMLElement>(".snack-host") ??
+      document.documentElement;
     const apply = (height: number) => {
       owner = me;
-      root.style.setProperty(variable, `${Math.round(height)}px`);
+      host.style.setProperty(variable, `${Math.round(height)}px`);
     };
     const measured = typeof ResizeObserver === "undefined";
     // Without an observer (a test's DOM) the bar is measured once, here.
@@ -36,7 +40,7 @@ export function useSnackOffset(bar: RefObject<HTMLElement | null>, active: boole
       observer?.disconnect();
       if (owner === me) {
         owner = null;
-        root.style.removeProperty(variable);
+        host.style.removeProperty(variable);
       }
     };
   }, [bar, active]);
