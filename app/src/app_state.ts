@@ -7,9 +7,10 @@ import { Account, type CartLine, Kit, listOf, Product } from "./models";
 import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
 import type { SessionStore } from "./session_store";
-import { type CheckoutKey, decodeBag, encodeBag, newCheckoutKey } from "./stored_bag";
+import { type CheckoutKey, newCheckoutKey } from "./checkout_key";
 
 type Listener = () => void;
+type StoredBag = typeof import("./stored_bag");
 
 /**
  * The built-in catalog, read by the same readers as the server's answers, once, on the first
@@ -21,6 +22,11 @@ const builtInCatalog = loadOnce(() =>
     kits: Object.freeze(fallbackKits.map(Kit.fromJson)),
   })),
 );
+/**
+ * How a bag is written down and read back, fetched when there is a bag to store or a stored one
+ * to read: a start with an empty bag does without it.
+ */
+const storedBag = loadOnce(() => import("./stored_bag"));
 /** The catalog is the same for every customer: a copy the browser holds is revalidated. */
 const catalogRequest: RequestOptions = { revalidate: true };
 
@@ -401,13 +407,14 @@ export class AppState {
   private storeBag(): void {
     const customer = this.accountId;
     if (customer === null || !this.bagRestored) return;
-    const text = this.cart.length === 0 ? null : encodeBag(this.cart, this.checkoutKey);
+    const lines = this.cart;
+    const key = this.checkoutKey;
     this.bagWrites = this.bagWrites
-      .then(() =>
-        text === null
-          ? this.bagStore.delete(String(customer))
-          : this.bagStore.write(String(customer), text),
-      )
+      .then(async () => {
+        if (lines.length === 0) return this.bagStore.delete(String(customer));
+        const { encodeBag } = await storedBag();
+        return this.bagStore.write(String(customer), encodeBag(lines, key));
+      })
       .catch((e: unknown) => console.error("The bag could not be stored on this device", e));
   }
 
@@ -425,10 +432,20 @@ export class AppState {
     } catch (e) {
       console.error("The stored bag could not be read", e);
     }
+    let decodeBag: StoredBag["decodeBag"] | null = null;
+    if (text !== null) {
+      try {
+        ({ decodeBag } = await storedBag());
+      } catch (e) {
+        // Left as it is on the device: the next read of the account tries again.
+        console.error("The stored bag could not be read", e);
+        return;
+      }
+    }
     // Signed out, or another customer, while the store was read.
     if (this.accountId !== customer || this.bagRestored) return;
     this.bagRestored = true;
-    if (text === null) {
+    if (text === null || decodeBag === null) {
       this.storeBag();
       return;
     }

@@ -247,15 +247,20 @@ describe("HomeScreen search", () => {
     within(screen.getByRole("list", { name: "Search results" }))
       .queryAllByRole("listitem")
       .map((li) => li.querySelector(".product-tile__name")?.textContent ?? "");
+  /** Types into Home's search; what the words find takes the aisles' place once its code is in. */
+  const type = async (value: string) => {
+    fireEvent.input(field(), { target: { value } });
+    await waitFor(() => expect(screen.queryByRole("list", { name: "Products" })).toBeNull());
+  };
 
   it("shows what the typed words find, in place of the aisles, and comes back when cleared", async () => {
     await openHome();
     const drawn = laterItems();
-    fireEvent.input(field(), { target: { value: "vit d" } });
+    await type("vit d");
     expect(resultNames()).toEqual(["Vitamin D3 2000 IU"]);
     expect(screen.queryByRole("list", { name: "Products" })).toBeNull();
     // The aisle counts: "sleep" finds the product of the Sleep aisle.
-    fireEvent.input(field(), { target: { value: "sleep" } });
+    await type("sleep");
     expect(resultNames()).toEqual(["Sleep support melatonin"]);
     fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
     expect(field().value).toBe("");
@@ -266,14 +271,14 @@ describe("HomeScreen search", () => {
 
   it("names what was typed when nothing matches", async () => {
     await openHome();
-    fireEvent.input(field(), { target: { value: "  aspirin xl " } });
+    await type("  aspirin xl ");
     expect(screen.getByText("No products match “aspirin xl”")).toBeTruthy();
     expect(screen.queryByRole("list", { name: "Search results" })).toBeNull();
   });
 
   it("adds a result to the bag without opening it", async () => {
     const app = await openHome();
-    fireEvent.input(field(), { target: { value: "zinc" } });
+    await type("zinc");
     fireEvent.click(screen.getByRole("button", { name: "Add ImmunoBoost Zinc Tablets to bag" }));
     expect(app.state.cart.map((l) => l.title)).toEqual(["ImmunoBoost Zinc Tablets"]);
   });

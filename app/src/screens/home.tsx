@@ -2,23 +2,23 @@ import ArrowDownIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_dow
 import LocationIcon from "@material-symbols/svg-400/outlined/location_on.svg?react";
 import QrScannerIcon from "@material-symbols/svg-400/outlined/qr_code_scanner.svg?react";
 import type { RefObject } from "preact";
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
+import { loadOnce } from "../load_once";
 import { type Messages, useMessages } from "../messages/messages";
 import type { Kit, Product } from "../models";
-import { searchProducts, searchWords } from "../search";
 import { TextButton } from "../ui/buttons";
 import { Chip } from "../ui/chip";
 import { useNavigator } from "../ui/navigator";
 import { useDrawnInSteps } from "../ui/use_drawn_in_steps";
+import { whenSettled } from "../ui/when_settled";
 import { CartButton } from "../widgets/cart_button";
 import { LocaleFlag, pickLocale } from "../widgets/flag";
 import { LogoLockup } from "../widgets/logo";
 import { PhotoCard } from "../widgets/photo";
 import { Pressable } from "../widgets/pressable";
-import { ProductGrid } from "../widgets/product_grid";
 import { ProductTile } from "../widgets/product_tile";
-import { NoMatches, SearchField } from "../widgets/search_field";
+import { SearchField } from "../widgets/search_field";
 import { KitDetailScreen, ProductDetailScreen, ProductsScreen } from "./lazy_screens";
 import "./home.css";
 import { pathOf } from "../paths";
@@ -53,6 +53,34 @@ function featured(products: readonly Product[]): Product | undefined {
   return products.find((p) => p.name === "Energy Capsules") ?? products[0];
 }
 
+/** Home's search, fetched once; a failed fetch is tried again at the next call. */
+const loadHomeSearch = loadOnce(() => import("./home_search"));
+
+/**
+ * Home's search once it is in: fetched once Home has settled, at once when `query` holds text;
+ * a failed fetch is tried again as the customer types on.
+ */
+function useHomeSearch(query: string) {
+  const [search, setSearch] = useState(loadHomeSearch.loaded);
+  useEffect(() => {
+    if (search) return;
+    let live = true;
+    const load = () =>
+      void loadHomeSearch().then(
+        (loaded) => live && setSearch(() => loaded),
+        (error: unknown) => console.error("Home's search could not be loaded", error),
+      );
+    let cancel = () => {};
+    if (query !== "") load();
+    else cancel = whenSettled(load);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [search, query]);
+  return search;
+}
+
 /** The first tab: greeting, search, aisles, the featured product, the product strip and kits. */
 export function HomeScreen() {
   const store = useAppStore();
@@ -74,7 +102,9 @@ export function HomeScreen() {
       pathOf({ screen: "product", id: product.id }),
     );
   const [query, setQuery] = useState("");
-  const searching = searchWords(query).length > 0;
+  const search = useHomeSearch(query);
+  // What the typed words find takes the aisles' place.
+  const Results = search?.isSearch(query) ? search.SearchResults : null;
   // How much of the strip and the kits has been drawn, kept while a search covers them.
   const drawnBefore = useRef(0);
 
@@ -110,8 +140,8 @@ export function HomeScreen() {
           trailing={<QrScannerIcon width={22} height={22} aria-hidden="true" />}
         />
 
-        {searching ? (
-          <SearchResults
+        {Results ? (
+          <Results
             query={query}
             products={products}
             onOpen={openProduct}
@@ -129,32 +159,6 @@ export function HomeScreen() {
         )}
       </div>
     </div>
-  );
-}
-
-/** The products a search on Home finds, as a grid, or what was typed when it found none. */
-function SearchResults({
-  query,
-  products,
-  onOpen,
-  onAdd,
-}: {
-  query: string;
-  products: readonly Product[];
-  onOpen: (product: Product) => void;
-  onAdd: (product: Product) => void;
-}) {
-  const m = useMessages();
-  const found = searchProducts(products, query);
-  if (found.length === 0) return <NoMatches query={query} />;
-  return (
-    <ProductGrid
-      class="home__results"
-      products={found}
-      label={m.home.searchResults}
-      onOpen={onOpen}
-      onAdd={onAdd}
-    />
   );
 }
 
