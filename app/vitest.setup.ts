@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll } from "vitest";
 import { loadStorePart } from "./src/app_state";
 import { loadAllMessages, loadStartMessages } from "./src/messages/messages";
 import { loadBottomSheetView } from "./src/ui/bottom_sheet";
+import { loadNavigatorMoves } from "./src/ui/navigator";
 import { loadSnackBarView } from "./src/ui/snack_bar";
 
 // A screen behind a dynamic import may take longer than the default second to appear when the
@@ -12,13 +13,14 @@ configure({ asyncUtilTimeout: 4_000 });
 
 // The app draws once its English texts are in, and every screen behind Home waits for the
 // rest; the tests start with all of them. The views of sheets and snack bars, which the app
-// fetches when idle, and the store's parts, which the screens using them fetch with their code,
-// are there from the start too.
+// fetches when idle, the navigator's moves, and the store's parts, which the screens using them
+// fetch with their code, are there from the start too.
 beforeAll(async () => {
   await Promise.all([
     loadStartMessages("en"),
     loadBottomSheetView(),
     loadSnackBarView(),
+    loadNavigatorMoves(),
     loadStorePart("account"),
     loadStorePart("addresses"),
     loadStorePart("orders"),

@@ -1,5 +1,6 @@
 import { deliveryFeeCents } from "@kestrel/contract/constants";
 import type { Api, RequestOptions } from "./api";
+import { type CheckoutKey, newCheckoutKey } from "./checkout_key";
 import type { Address, AddressIn, Order, Rating, ZipPlace } from "./delivery_models";
 import { RecordException } from "./failures";
 import { type LoadOnce, loadOnce } from "./load_once";
@@ -7,7 +8,6 @@ import { Account, type CartLine, Kit, listOf, Product } from "./models";
 import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
 import type { SessionStore } from "./session_store";
-import { type CheckoutKey, newCheckoutKey } from "./checkout_key";
 
 type Listener = () => void;
 type StoredBag = typeof import("./stored_bag");

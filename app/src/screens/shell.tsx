@@ -11,7 +11,7 @@ import { loadAllMessages, type Messages, useMessages } from "../messages/message
 import { pathOf, type TabName, tabPaths } from "../paths";
 import { currentPlace, currentUrl } from "../ui/history";
 import { lazyScreen } from "../ui/lazy_screen";
-import { useIsTopScreen, useNavigator } from "../ui/navigator";
+import { loadNavigatorMoves, useIsTopScreen, useNavigator } from "../ui/navigator";
 import { showSnackBar } from "../ui/snack_bar";
 import { useSnackOffset } from "../ui/snack_offset";
 import { TabVisibleContext } from "../ui/tab_visibility";
@@ -74,12 +74,15 @@ const loadScreensAtPaths = loadOnce(() => import("./screen_at_path"));
 
 /**
  * Gets the shell ready to open where the address points: a start with screens to open again (a
- * reload over a pushed screen, a link past a tab) fetches what opens them first. A start at
- * Home, the usual one, does without; it comes once the shell has settled, for Forward.
+ * reload over a pushed screen, a link past a tab) fetches what opens them, and the navigator's
+ * moves, first. A start at Home, the usual one, does without; they come once the shell has
+ * settled, for Forward.
  */
 export async function prepareShell(): Promise<void> {
   const saved = currentPlace();
-  if (saved ? saved.stack.length > 0 : currentUrl() !== tabPaths.home) await loadScreensAtPaths();
+  if (saved ? saved.stack.length > 0 : currentUrl() !== tabPaths.home) {
+    await Promise.all([loadScreensAtPaths(), loadNavigatorMoves()]);
+  }
 }
 
 /** A start at Home: no screens over it. */
