@@ -8,10 +8,11 @@ import { failureMessage, isUnreachable } from "../failure_text";
 import { type Messages, useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
 import { afterNextFrame } from "../ui/after_next_frame";
-import { FilledButton, IconButton, TextButton } from "../ui/buttons";
+import { IconButton, TextButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
 import { cubicBezier } from "../ui/page_view";
 import { Spinner } from "../ui/spinner";
+import { FilledButton } from "../ui/wide_buttons";
 import {
   courierAlong,
   DeliveryMap,
