@@ -22,6 +22,7 @@ beforeAll(async () => {
     loadSnackBarView(),
     loadNavigatorMoves(),
     loadStorePart("account"),
+    loadStorePart("bag"),
     loadStorePart("addresses"),
     loadStorePart("orders"),
   ]);

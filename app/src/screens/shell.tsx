@@ -6,6 +6,7 @@ import ReceiptIcon from "@material-symbols/svg-400/outlined/receipt_long.svg?rea
 import type { ComponentChild, FunctionComponent } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
+import { loadStorePart } from "../app_state";
 import { loadOnce } from "../load_once";
 import { loadAllMessages, type Messages, useMessages } from "../messages/messages";
 import { pathOf, type TabName, tabPaths } from "../paths";
@@ -15,7 +16,7 @@ import { loadNavigatorMoves, useIsTopScreen, useNavigator } from "../ui/navigato
 import { showSnackBar } from "../ui/snack_bar";
 import { useSnackOffset } from "../ui/snack_offset";
 import { TabVisibleContext } from "../ui/tab_visibility";
-import { whenSettled } from "../ui/when_settled";
+import { beforeFirstInput, whenSettled } from "../ui/when_settled";
 import { loadLanguageSheet } from "../widgets/flag";
 import { HomeScreen } from "./home";
 import {
@@ -159,6 +160,9 @@ export function Shell() {
       for (const cancel of cancels) cancel();
     };
   }, []);
+
+  // Home's taps change the bag: the store's bag part arrives before the first one.
+  useEffect(() => beforeFirstInput(() => void loadStorePart("bag").catch(() => {})), []);
 
   // Lines of a bag kept on this device that are no longer sold were dropped when it was read back.
   useEffect(() => {

@@ -12,7 +12,7 @@ import {
   replacePlace,
 } from "./history";
 import { prefersReducedMotion } from "./motion";
-import { whenSettled } from "./when_settled";
+import { beforeFirstInput } from "./when_settled";
 import "./navigator.css";
 
 export interface NavigatorApi {
@@ -146,16 +146,7 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
 
   // The moves arrive once the first screen has settled, or at the first touch or key, before
   // the tap or key that asks for one is handled.
-  useEffect(() => {
-    const fetchMoves = () => void loadNavigatorMoves().catch(() => {});
-    const events = ["pointerdown", "keydown"] as const;
-    for (const type of events) addEventListener(type, fetchMoves, { capture: true, once: true });
-    const cancel = whenSettled(fetchMoves);
-    return () => {
-      cancel();
-      for (const type of events) removeEventListener(type, fetchMoves, { capture: true });
-    };
-  }, []);
+  useEffect(() => beforeFirstInput(() => void loadNavigatorMoves().catch(() => {})), []);
 
   const api = useMemo<NavigatorApi>(
     () => ({
