@@ -6,6 +6,7 @@ import { loadAllMessages, loadStartMessages } from "./src/messages/messages";
 import { loadBottomSheetView } from "./src/ui/bottom_sheet";
 import { loadNavigatorMoves } from "./src/ui/navigator";
 import { loadSnackBarView } from "./src/ui/snack_bar";
+import { loadSnackBars } from "./src/ui/snack_bar_host";
 
 // A screen behind a dynamic import may take longer than the default second to appear when the
 // machine is busy (many suites at once in CI); waiting longer fails nothing that should pass.
@@ -20,6 +21,7 @@ beforeAll(async () => {
     loadStartMessages("en"),
     loadBottomSheetView(),
     loadSnackBarView(),
+    loadSnackBars(),
     loadNavigatorMoves(),
     loadStorePart("account"),
     loadStorePart("bag"),

@@ -9,7 +9,7 @@ import { statusBarColors } from "./theme";
 import { BottomSheetHost } from "./ui/bottom_sheet_host";
 import { lazyScreen } from "./ui/lazy_screen";
 import { Navigator } from "./ui/navigator";
-import { SnackBarHost } from "./ui/snack_bar";
+import { SnackBarHost } from "./ui/snack_bar_host";
 import { whenSettled } from "./ui/when_settled";
 
 // Until its chunk arrives a root screen shows the splash; there is nothing to go back to.

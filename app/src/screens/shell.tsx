@@ -13,7 +13,7 @@ import { pathOf, type TabName, tabPaths } from "../paths";
 import { currentPlace, currentUrl } from "../ui/history";
 import { lazyScreen } from "../ui/lazy_screen";
 import { loadNavigatorMoves, useIsTopScreen, useNavigator } from "../ui/navigator";
-import { showSnackBar } from "../ui/snack_bar";
+import { loadSnackBars } from "../ui/snack_bar_host";
 import { useSnackOffset } from "../ui/snack_offset";
 import { TabVisibleContext } from "../ui/tab_visibility";
 import { beforeFirstInput, whenSettled } from "../ui/when_settled";
@@ -149,13 +149,17 @@ export function Shell() {
   }, [state]);
 
   // What Home's taps open next arrives once the shell has settled, before a tap asks for it: the
-  // texts of the screens behind Home and the list of their downloads, the language sheet, and
-  // what Forward opens again. Each download is started in a task of its own: starting one
+  // texts of the screens behind Home and the list of their downloads, the language sheet, what
+  // Forward opens again and the snack bars. Each download is started in a task of its own: starting one
   // (its preload links) is short, all of them at once would not be.
   useEffect(() => {
-    const cancels = [loadAllMessages, loadScreenChunks, loadLanguageSheet, loadScreensAtPaths].map(
-      (load) => whenSettled(() => void load().catch(() => {})),
-    );
+    const cancels = [
+      loadAllMessages,
+      loadScreenChunks,
+      loadLanguageSheet,
+      loadScreensAtPaths,
+      loadSnackBars,
+    ].map((load) => whenSettled(() => void load().catch(() => {})));
     return () => {
       for (const cancel of cancels) cancel();
     };
@@ -167,7 +171,11 @@ export function Shell() {
   // Lines of a bag kept on this device that are no longer sold were dropped when it was read back.
   useEffect(() => {
     if (dropped === 0) return;
-    showSnackBar({ message: m.shell.dropped(dropped) });
+    const message = m.shell.dropped(dropped);
+    loadSnackBars().then(
+      (bars) => bars.showSnackBar({ message }),
+      (e: unknown) => console.error("The snack bar could not be loaded", e),
+    );
     state.clearBagDropped();
   }, [state, dropped, m]);
 
