@@ -76,6 +76,13 @@ export default defineConfig(({ mode }) => {
       svgr({
         // The icons render through Preact's own JSX runtime, not the React compatibility layer.
         svgrOptions: {
+          // The icons' paths at whole units of their 960-unit grid: at most 1/50 px off at the
+          // sizes drawn, a quarter fewer bytes.
+          plugins: ["@svgr/plugin-svgo", "@svgr/plugin-jsx"],
+          svgoConfig: {
+            floatPrecision: 0,
+            plugins: [{ name: "preset-default", params: { overrides: { removeViewBox: false } } }],
+          },
           icon: true,
           jsxRuntime: "automatic",
           svgProps: { "aria-hidden": "true", fill: "currentColor" },

@@ -150,8 +150,8 @@ export function Shell() {
 
   // What Home's taps open next arrives once the shell has settled, before a tap asks for it: the
   // texts of the screens behind Home and the list of their downloads, the language sheet, what
-  // Forward opens again and the snack bars. Each download is started in a task of its own: starting one
-  // (its preload links) is short, all of them at once would not be.
+  // Forward opens again and the snack bars. Each download is started in a task of its own:
+  // starting one (its preload links) is short, all of them at once would not be.
   useEffect(() => {
     const cancels = [
       loadAllMessages,
