@@ -8,6 +8,28 @@ import { loadNavigatorMoves } from "./src/ui/navigator";
 import { loadSnackBarView } from "./src/ui/snack_bar";
 import { loadSnackBars } from "./src/ui/snack_bar_host";
 
+// jsdom lays nothing out and has no ResizeObserver: this one reports each observed element's
+// box once, after the frame that observes it, as a browser's does.
+if (typeof ResizeObserver === "undefined") {
+  globalThis.ResizeObserver = class {
+    private watching = true;
+    constructor(private readonly report: ResizeObserverCallback) {}
+    observe(target: Element) {
+      setTimeout(() => {
+        if (!this.watching) return;
+        const { width, height } = target.getBoundingClientRect();
+        const box = [{ inlineSize: width, blockSize: height }];
+        const entry = { target, borderBoxSize: box, contentBoxSize: box } as unknown;
+        this.report([entry as ResizeObserverEntry], this);
+      }, 0);
+    }
+    unobserve() {}
+    disconnect() {
+      this.watching = false;
+    }
+  };
+}
+
 // A screen behind a dynamic import may take longer than the default second to appear when the
 // machine is busy (many suites at once in CI); waiting longer fails nothing that should pass.
 configure({ asyncUtilTimeout: 4_000 });

@@ -22,22 +22,14 @@ export function useSnackOffset(bar: RefObject<HTMLElement | null>, active: boole
     const host =
       el.closest(".app-root")?.querySelector<HTMLElement>(".snack-host") ??
       document.documentElement;
-    const apply = (height: number) => {
+    const observer = new ResizeObserver(([entry]) => {
       owner = me;
+      const height = entry?.borderBoxSize[0]?.blockSize ?? 0;
       host.style.setProperty(variable, `${Math.round(height)}px`);
-    };
-    const measured = typeof ResizeObserver === "undefined";
-    // Without an observer (a test's DOM) the bar is measured once, here.
-    if (measured) apply(el.getBoundingClientRect().height);
-    const observer = measured
-      ? null
-      : new ResizeObserver(([entry]) => {
-          const box = entry?.borderBoxSize[0];
-          apply(box ? box.blockSize : el.getBoundingClientRect().height);
-        });
-    observer?.observe(el);
+    });
+    observer.observe(el);
     return () => {
-      observer?.disconnect();
+      observer.disconnect();
       if (owner === me) {
         owner = null;
         host.style.removeProperty(variable);
