@@ -1,5 +1,8 @@
 import "@fontsource-variable/plus-jakarta-sans";
 import "./theme.css";
+// Every first screen draws pressable cards (the intro's pages, Home's), so they come with the
+// entry instead of as a small chunk of their own that every start fetches anyway.
+import "./widgets/pressable";
 import { render } from "preact";
 import { Api } from "./api";
 import { KestrelCustomerApp, preloadRootScreen } from "./app";
