@@ -112,12 +112,30 @@ test("the app opens, browses and opens every screen with the network gone", asyn
   await page.reload();
   await expect(page.locator(".featured-card img")).toBeVisible();
   const shown = await photosDrawn(page);
+  // Home adds its strip's tiles and its kits a few a frame: once it has drawn them all, every
+  // photo the page has begun to load (those near the viewport too) has landed.
+  await expect(page.locator(".home__kits li")).not.toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((img) => img.currentSrc.includes("/assets/img/photos/"))
+          .every((img) => img.complete),
+      ),
+    )
+    .toBe(true);
+  const begun = await page.evaluate(() =>
+    [...document.images]
+      .map((img) => img.currentSrc)
+      .filter((src) => src.includes("/assets/img/photos/"))
+      .map((src) => new URL(src).pathname),
+  );
   await expect
     .poll(async () => {
       const kept = await page.evaluate(async () =>
         (await (await caches.open("photos")).keys()).map((r) => new URL(r.url).pathname),
       );
-      return shown.filter((photo) => !kept.includes(photo));
+      return [...shown, ...begun].filter((photo) => !kept.includes(photo));
     })
     .toEqual([]);
 

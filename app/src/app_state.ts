@@ -142,21 +142,12 @@ export class AppState {
     this.preferences = stores.preferences;
     this.session = stores.session;
     this.bagStore = stores.bag;
-    // Screens pass operations as callbacks (retry buttons, pickers, pull-to-refresh).
-    for (const name of [
-      "setLocale",
-      "setDarkMode",
-      "setPremium",
-      "setZip",
-      "completeIntro",
-      "logout",
-      "refreshCatalog",
-      "loadAddresses",
-      "loadOrders",
-      "loadMoreOrders",
-      "refreshAccount",
-    ] as const) {
-      const op = this[name] as (...args: never[]) => unknown;
+    // Screens pass operations as callbacks (retry buttons, pickers, pull-to-refresh): each one
+    // is bound to this store.
+    const proto = AppState.prototype;
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      const op: unknown = Object.getOwnPropertyDescriptor(proto, name)?.value;
+      if (typeof op !== "function" || name === "constructor") continue;
       Object.defineProperty(this, name, {
         value: op.bind(this),
         writable: true,

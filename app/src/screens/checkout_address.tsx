@@ -212,7 +212,6 @@ export function CheckoutAddressScreen() {
           height={220}
           showCourier={false}
           controller={controller}
-          label="Energy Capsules"
         />
         <FilledButton
           icon={<MyLocationIcon />}

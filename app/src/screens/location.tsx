@@ -75,13 +75,7 @@ export function LocationScreen() {
           <LogoLockup markSize={40} wordSize={20} />
         </div>
         <h1 class="location__heading">{m.location.heading}</h1>
-        <DeliveryMap
-          dropoff={defaultDropoff}
-          progress={0}
-          height={200}
-          showCourier={false}
-          label="Energy Capsules"
-        />
+        <DeliveryMap dropoff={defaultDropoff} progress={0} height={200} showCourier={false} />
         <FilledButton
           class="location__current"
           icon={<MyLocationIcon />}

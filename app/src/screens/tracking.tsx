@@ -3,9 +3,11 @@ import CallIcon from "@material-symbols/svg-400/rounded/call.svg?react";
 import ChatBubbleIcon from "@material-symbols/svg-400/rounded/chat_bubble.svg?react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
+import { catalogLook } from "../catalog_images";
 import { Address, type Order } from "../delivery_models";
 import { failureMessage, isUnreachable } from "../failure_text";
 import { type Messages, useMessages } from "../messages/messages";
+import { photoSet } from "../photo_sets";
 import { usePlatform } from "../platform/platform";
 import { afterNextFrame } from "../ui/after_next_frame";
 import { IconButton, TextButton } from "../ui/buttons";
@@ -135,7 +137,7 @@ function RidingMap({ ride, label, controller, reducedMotion }: RidingMapProps) {
       progress={progress}
       showCourier={true}
       controller={controller}
-      label={label}
+      pinPhoto={photoSet(catalogLook(label).asset)}
       startCamera={startCamera}
     />
   );
