@@ -112,23 +112,16 @@ test("the app opens, browses and opens every screen with the network gone", asyn
   await page.reload();
   await expect(page.locator(".featured-card img")).toBeVisible();
   const shown = await photosDrawn(page);
-  // Home adds its strip's tiles and its kits a few a frame: once it has drawn them all, every
-  // photo the page has begun to load (those near the viewport too) has landed.
+  // Home adds its strip's tiles and its kits a few a frame after the rest: once it has drawn
+  // them and the page has gone quiet, the photos it fetched for them (those near the viewport
+  // too) are kept as well.
   await expect(page.locator(".home__kits li")).not.toHaveCount(0);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.images]
-          .filter((img) => img.currentSrc.includes("/assets/img/photos/"))
-          .every((img) => img.complete),
-      ),
-    )
-    .toBe(true);
+  await page.waitForLoadState("networkidle");
   const begun = await page.evaluate(() =>
-    [...document.images]
-      .map((img) => img.currentSrc)
-      .filter((src) => src.includes("/assets/img/photos/"))
-      .map((src) => new URL(src).pathname),
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.startsWith("/assets/img/photos/")),
   );
   await expect
     .poll(async () => {
