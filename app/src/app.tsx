@@ -36,13 +36,13 @@ const LocationScreen = onboardingScreen(() =>
   ),
 );
 // The shell shows once its own texts and Home's are in too, and what reopens the screens the
-// address names over it, if any.
+// address names over it, if any; it is drawn in a task after the one they arrived in.
 const Shell = lazyScreen(
   () =>
     Promise.all([
       import("./screens/shell").then((m) => m.prepareShell().then(() => m.Shell)),
       loadShellMessages(),
-    ]).then(([shell]) => shell),
+    ]).then(([shell]) => new Promise<typeof shell>((done) => setTimeout(done, 0, shell))),
   root,
 );
 

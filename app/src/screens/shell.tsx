@@ -149,17 +149,13 @@ export function Shell() {
   }, [state]);
 
   // What Home's taps open next arrives once the shell has settled, before a tap asks for it: the
-  // texts of the screens behind Home and the list of their downloads, the language sheet, what
-  // Forward opens again and the snack bars. Each download is started in a task of its own:
-  // starting one (its preload links) is short, all of them at once would not be.
+  // texts of the screens behind Home and the list of their downloads, the language sheet and
+  // what Forward opens again (the snack bars' host fetches theirs). Each download is started in
+  // a task of its own: starting one (its preload links) is short, all of them at once would not.
   useEffect(() => {
-    const cancels = [
-      loadAllMessages,
-      loadScreenChunks,
-      loadLanguageSheet,
-      loadScreensAtPaths,
-      loadSnackBars,
-    ].map((load) => whenSettled(() => void load().catch(() => {})));
+    const cancels = [loadAllMessages, loadScreenChunks, loadLanguageSheet, loadScreensAtPaths].map(
+      (load) => whenSettled(() => void load().catch(() => {})),
+    );
     return () => {
       for (const cancel of cancels) cancel();
     };
