@@ -112,12 +112,23 @@ test("the app opens, browses and opens every screen with the network gone", asyn
   await page.reload();
   await expect(page.locator(".featured-card img")).toBeVisible();
   const shown = await photosDrawn(page);
+  // Home adds its strip's tiles and its kits a few a frame after the rest: once it has drawn
+  // them and the page has gone quiet, the photos it fetched for them (those near the viewport
+  // too) are kept as well.
+  await expect(page.locator(".home__kits li")).not.toHaveCount(0);
+  await page.waitForLoadState("networkidle");
+  const begun = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.startsWith("/assets/img/photos/")),
+  );
   await expect
     .poll(async () => {
       const kept = await page.evaluate(async () =>
         (await (await caches.open("photos")).keys()).map((r) => new URL(r.url).pathname),
       );
-      return shown.filter((photo) => !kept.includes(photo));
+      return [...shown, ...begun].filter((photo) => !kept.includes(photo));
     })
     .toEqual([]);
 

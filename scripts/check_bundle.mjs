@@ -12,14 +12,8 @@ import { chromium } from "@playwright/test";
 import { startBuiltServer } from "../bench/server/_built_server.mjs";
 import { chromiumLaunchOptions } from "./chromium.mjs";
 
-/** The goal for every start. */
-export const scriptGoal = 25 * 1024;
-/**
- * What each start may download at most. The signed-in start (the entry, the shared and the
- * shell's texts, the shell with Home, the photos' table and the small pieces Home shares with
- * other screens) is still over the goal; it is held just above what it weighs now.
- */
-export const scriptBudgets = { "cold start": scriptGoal, "signed-in start": 27 * 1024 };
+/** What every start, cold or signed in, may download of script at most. */
+export const scriptBudget = 25 * 1024;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "app/dist");
 /** Quiet time after which the first screen counts as idle. */
@@ -199,11 +193,11 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       const later = view.later.map((f) => f.path).join(", ");
       console.log(`  then, once it has settled: ${later || "nothing"}`);
       console.log(
-        `  script ${kib(view.script)} (${kib(view.scriptGzip).trim()} gzip -9; budget ${kib(scriptBudgets[view.name]).trim()}, goal ${kib(scriptGoal).trim()}), style ${kib(view.style)}, font ${kib(view.font)}, all on the wire ${kib(view.wire)} and ${kib(view.headers).trim()} of their headers`,
+        `  script ${kib(view.script)} (${kib(view.scriptGzip).trim()} gzip -9; budget ${kib(scriptBudget).trim()}), style ${kib(view.style)}, font ${kib(view.font)}, all on the wire ${kib(view.wire)} and ${kib(view.headers).trim()} of their headers`,
       );
     }
   }
-  const over = views.filter((v) => v.script > scriptBudgets[v.name]);
+  const over = views.filter((v) => v.script > scriptBudget);
   for (const view of over) console.error(`The ${view.name}'s script is over budget.`);
   // A customer who is signed in never passes the onboarding again, so never downloads it.
   const signedIn = views.find((v) => v.name === "signed-in start");

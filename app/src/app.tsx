@@ -9,7 +9,7 @@ import { statusBarColors } from "./theme";
 import { BottomSheetHost } from "./ui/bottom_sheet_host";
 import { lazyScreen } from "./ui/lazy_screen";
 import { Navigator } from "./ui/navigator";
-import { SnackBarHost } from "./ui/snack_bar";
+import { SnackBarHost } from "./ui/snack_bar_host";
 import { whenSettled } from "./ui/when_settled";
 
 // Until its chunk arrives a root screen shows the splash; there is nothing to go back to.
@@ -36,13 +36,13 @@ const LocationScreen = onboardingScreen(() =>
   ),
 );
 // The shell shows once its own texts and Home's are in too, and what reopens the screens the
-// address names over it, if any.
+// address names over it, if any; it is drawn in a task after the one they arrived in.
 const Shell = lazyScreen(
   () =>
     Promise.all([
       import("./screens/shell").then((m) => m.prepareShell().then(() => m.Shell)),
       loadShellMessages(),
-    ]).then(([shell]) => shell),
+    ]).then(([shell]) => new Promise<typeof shell>((done) => setTimeout(done, 0, shell))),
   root,
 );
 
@@ -71,6 +71,12 @@ export function gate(state: AppState): RootName {
   if (!state.signedIn) return "auth";
   if (state.zip === "") return "location";
   return "shell";
+}
+
+/** Starts the download of the root screen the gate picks for `state`, if it is not the splash. */
+export function preloadRootScreen(state: AppState): void {
+  const name = gate(state);
+  if (name !== "splash") rootScreens[name].preload();
 }
 
 function rootScreen(name: RootName): ComponentChild {
@@ -136,8 +142,8 @@ function AppView() {
   }, [locale]);
 
   const name = gate(state);
-  // The chosen screen's download starts before this frame is drawn.
-  if (name !== "splash") rootScreens[name].preload();
+  // The chosen screen's download starts before this frame is drawn (if it has not yet).
+  preloadRootScreen(state);
   useEffect(
     () =>
       whenSettled(() => {

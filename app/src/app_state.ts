@@ -1,5 +1,6 @@
 import { deliveryFeeCents } from "@kestrel/contract/constants";
 import type { Api, RequestOptions } from "./api";
+import type { CheckoutKey } from "./checkout_key";
 import type { Address, AddressIn, Order, Rating, ZipPlace } from "./delivery_models";
 import { RecordException } from "./failures";
 import { type LoadOnce, loadOnce } from "./load_once";
@@ -7,9 +8,9 @@ import { Account, type CartLine, Kit, listOf, Product } from "./models";
 import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
 import type { SessionStore } from "./session_store";
-import { type CheckoutKey, decodeBag, encodeBag, newCheckoutKey } from "./stored_bag";
 
 type Listener = () => void;
+type StoredBag = typeof import("./stored_bag");
 
 /**
  * The built-in catalog, read by the same readers as the server's answers, once, on the first
@@ -21,6 +22,11 @@ const builtInCatalog = loadOnce(() =>
     kits: Object.freeze(fallbackKits.map(Kit.fromJson)),
   })),
 );
+/**
+ * How a bag is written down and read back, fetched when there is a bag to store or a stored one
+ * to read: a start with an empty bag does without it.
+ */
+const storedBag = loadOnce(() => import("./stored_bag"));
 /** The catalog is the same for every customer: a copy the browser holds is revalidated. */
 const catalogRequest: RequestOptions = { revalidate: true };
 
@@ -45,11 +51,13 @@ export const ready: LoadStatus = Object.freeze({ kind: "ready" });
 
 interface StoreParts {
   account: typeof import("./app_state_account");
+  bag: typeof import("./app_state_bag");
   addresses: typeof import("./app_state_addresses");
   orders: typeof import("./app_state_orders");
 }
 const storeParts: { readonly [K in keyof StoreParts]: LoadOnce<StoreParts[K]> } = {
   account: loadOnce(() => import("./app_state_account")),
+  bag: loadOnce(() => import("./app_state_bag")),
   addresses: loadOnce(() => import("./app_state_addresses")),
   orders: loadOnce(() => import("./app_state_orders")),
 };
@@ -134,21 +142,12 @@ export class AppState {
     this.preferences = stores.preferences;
     this.session = stores.session;
     this.bagStore = stores.bag;
-    // Screens pass operations as callbacks (retry buttons, pickers, pull-to-refresh).
-    for (const name of [
-      "setLocale",
-      "setDarkMode",
-      "setPremium",
-      "setZip",
-      "completeIntro",
-      "logout",
-      "refreshCatalog",
-      "loadAddresses",
-      "loadOrders",
-      "loadMoreOrders",
-      "refreshAccount",
-    ] as const) {
-      const op = this[name] as (...args: never[]) => unknown;
+    // Screens pass operations as callbacks (retry buttons, pickers, pull-to-refresh): each one
+    // is bound to this store.
+    const proto = AppState.prototype;
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      const op: unknown = Object.getOwnPropertyDescriptor(proto, name)?.value;
+      if (typeof op !== "function" || name === "constructor") continue;
       Object.defineProperty(this, name, {
         value: op.bind(this),
         writable: true,
@@ -361,53 +360,40 @@ export class AppState {
 
   // --- cart -----------------------------------------------------------------------------------
 
+  // Changes to the bag come with the taps that make them: their code is the store's bag part.
+
   addProduct(product: Product, qty = 1): void {
-    this.addLine("product", product.id, product.name, product.priceCents, qty);
+    this.changeBag((part) => part.addLine(this, "product", product, qty));
   }
 
   addKit(kit: Kit): void {
-    this.addLine("kit", kit.id, kit.name, kit.priceCents, 1);
-  }
-
-  private addLine(kind: CartLine["kind"], id: number, title: string, price: number, n: number) {
-    const found = this.cart.some((l) => l.kind === kind && l.id === id);
-    this.cart = found
-      ? this.cart.map((l) => (l.kind === kind && l.id === id ? { ...l, qty: l.qty + n } : l))
-      : [...this.cart, { kind, id, title, priceCents: price, qty: n }];
-    this.bagChanged();
+    this.changeBag((part) => part.addLine(this, "kit", kit, 1));
   }
 
   /** Adds `delta` to the line's quantity; below 1 the line leaves the bag. */
   bump(line: CartLine, delta: number): void {
-    const same = (l: CartLine) => l.kind === line.kind && l.id === line.id;
-    const current = this.cart.find(same);
-    if (!current) return;
-    const qty = current.qty + delta;
-    this.cart =
-      qty < 1
-        ? this.cart.filter((l) => !same(l))
-        : this.cart.map((l) => (same(l) ? { ...l, qty } : l));
-    this.bagChanged();
+    this.changeBag((part) => part.bump(this, line, delta));
   }
 
-  /** A changed bag is a new checkout attempt; it is stored, then listeners hear of it. */
-  private bagChanged(): void {
-    this.checkoutKey = null;
-    this.storeBag();
-    this.notifyListeners();
+  /** Makes a change to the bag at once when the bag part is in, else once it has arrived. */
+  private changeBag(change: (part: StoreParts["bag"]) => void): void {
+    withPart("bag", async (part) => change(part)).catch((e: unknown) =>
+      console.error("The bag could not be changed", e),
+    );
   }
 
-  /** Queues a write of the bag as it is now under the current customer. */
-  private storeBag(): void {
+  /** Queues a write of the bag as it is now under the current customer; parts call it too. */
+  storeBag(): void {
     const customer = this.accountId;
     if (customer === null || !this.bagRestored) return;
-    const text = this.cart.length === 0 ? null : encodeBag(this.cart, this.checkoutKey);
+    const lines = this.cart;
+    const key = this.checkoutKey;
     this.bagWrites = this.bagWrites
-      .then(() =>
-        text === null
-          ? this.bagStore.delete(String(customer))
-          : this.bagStore.write(String(customer), text),
-      )
+      .then(async () => {
+        if (lines.length === 0) return this.bagStore.delete(String(customer));
+        const { encodeBag } = await storedBag();
+        return this.bagStore.write(String(customer), encodeBag(lines, key));
+      })
       .catch((e: unknown) => console.error("The bag could not be stored on this device", e));
   }
 
@@ -425,10 +411,20 @@ export class AppState {
     } catch (e) {
       console.error("The stored bag could not be read", e);
     }
+    let decodeBag: StoredBag["decodeBag"] | null = null;
+    if (text !== null) {
+      try {
+        ({ decodeBag } = await storedBag());
+      } catch (e) {
+        // Left as it is on the device: the next read of the account tries again.
+        console.error("The stored bag could not be read", e);
+        return;
+      }
+    }
     // Signed out, or another customer, while the store was read.
     if (this.accountId !== customer || this.bagRestored) return;
     this.bagRestored = true;
-    if (text === null) {
+    if (text === null || decodeBag === null) {
       this.storeBag();
       return;
     }
@@ -515,21 +511,5 @@ export class AppState {
 
   fetchOrder(id: number): Promise<Order> {
     return withPart("orders", (part) => part.fetchOrder(this, id));
-  }
-
-  /** The retry key of the order attempt from this bag to `addressId`; kept with the bag. */
-  checkoutKeyFor(addressId: number): string {
-    if (this.checkoutKey?.addressId !== addressId) {
-      this.checkoutKey = newCheckoutKey(addressId);
-      this.storeBag();
-    }
-    return this.checkoutKey.key;
-  }
-
-  /** The server has the bag's order: the bag is done with. The caller notifies. */
-  bagOrdered(): void {
-    this.cart = [];
-    this.checkoutKey = null;
-    this.storeBag();
   }
 }

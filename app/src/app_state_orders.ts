@@ -1,5 +1,6 @@
 import type { AppState } from "./app_state";
 import { idle, loading, ready } from "./app_state";
+import { bagOrdered, checkoutKeyFor } from "./app_state_bag";
 import { Order, Rating } from "./delivery_models";
 import { asError, RecordException } from "./failures";
 import { isJsonObject, listOf } from "./models";
@@ -18,14 +19,14 @@ const firstPageLoads = new WeakMap<AppState, number>();
 const firstPageLoad = (state: AppState) => firstPageLoads.get(state) ?? 0;
 
 export async function checkout(state: AppState, addressId: number): Promise<Order> {
-  const idempotencyKey = state.checkoutKeyFor(addressId);
+  const idempotencyKey = checkoutKeyFor(state, addressId);
   const body = {
     address_id: addressId,
     items: state.cart.map((l) => ({ kind: l.kind, id: l.id, quantity: l.qty })),
   };
   const answer = await state.api.post("/orders", body, { idempotencyKey });
   // The server has the order: the bag is done with, even if the answer does not read.
-  state.bagOrdered();
+  bagOrdered(state);
   try {
     const order = Order.fromJson(answer);
     state.orders = [order, ...state.orders.filter((o) => o.id !== order.id)];

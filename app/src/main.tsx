@@ -1,8 +1,11 @@
 import "@fontsource-variable/plus-jakarta-sans";
 import "./theme.css";
+// Every first screen draws pressable cards (the intro's pages, Home's), so they come with the
+// entry instead of as a small chunk of their own that every start fetches anyway.
+import "./widgets/pressable";
 import { render } from "preact";
 import { Api } from "./api";
-import { KestrelCustomerApp } from "./app";
+import { KestrelCustomerApp, preloadRootScreen } from "./app";
 import { AppState } from "./app_state";
 import { apiBaseUrl } from "./config";
 import { loadStartMessages } from "./messages/messages";
@@ -43,10 +46,19 @@ async function main(): Promise<void> {
   // known by the first render, which starts that screen's download; the render waits until the
   // static splash has been painted.
   const locale = platform.preferences.getString("locale").catch(() => null);
+  const texts = loadTexts(locale);
+  // The gate's screen starts downloading once the store's start has chosen it and the start's
+  // texts are in (its own texts are loaded for the languages begun), in a task of its own
+  // rather than in the first render's.
+  const chosen = appState.subscribe(() => {
+    if (!appState.booted) return;
+    chosen();
+    void texts.then(() => preloadRootScreen(appState));
+  });
   // A failed start is the app's to report: it logs it when it mounts, its own start then being
   // this one.
   appState.boot().catch(() => {});
-  await Promise.all([loadTexts(locale), firstPaintDone()]);
+  await Promise.all([texts, firstPaintDone()]);
   // index.html's static first frame gives way to the app's own screen within this task, so no
   // frame shows the root empty.
   root.replaceChildren();

@@ -1,11 +1,6 @@
 import { maxIdempotencyKeyLength } from "@kestrel/contract/constants";
+import type { CheckoutKey } from "./checkout_key";
 import type { CartKind, CartLine, Kit, Product } from "./models";
-
-/** The retry key of one checkout attempt and the address it was made for. */
-export interface CheckoutKey {
-  readonly key: string;
-  readonly addressId: number;
-}
 
 /** What a restored bag holds: the lines still sold, how many dropped out, the attempt's key. */
 export interface RestoredBag {
@@ -15,13 +10,6 @@ export interface RestoredBag {
 }
 
 const visibleAscii = new RegExp(`^[\\x21-\\x7e]{1,${maxIdempotencyKeyLength}}$`);
-
-/** A fresh retry key: 32 random hex digits, within the 1–255 visible ASCII characters allowed. */
-export function newCheckoutKey(addressId: number): CheckoutKey {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  const key = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-  return { key, addressId };
-}
 
 /** The stored text of a bag: kind, id and quantity per line (names and prices come from the catalog). */
 export function encodeBag(lines: readonly CartLine[], checkoutKey: CheckoutKey | null): string {

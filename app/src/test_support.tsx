@@ -16,7 +16,7 @@ import type { SystemUi } from "./platform/system_ui";
 import { SessionStore } from "./session_store";
 import { BottomSheetHost } from "./ui/bottom_sheet";
 import { Navigator } from "./ui/navigator";
-import { SnackBarHost } from "./ui/snack_bar";
+import { SnackBarHost } from "./ui/snack_bar_host";
 
 /** One scripted backend answer: a status and a JSON body (or raw text). */
 export interface FakeAnswer {

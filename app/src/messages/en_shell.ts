@@ -1,11 +1,8 @@
-import { formatMoney } from "./format.js";
-
 /**
  * The English texts of the shell and its Home tab: what a signed-in start draws first. A chunk
  * of its own, loaded with the shell; the rest follows (`en_more.ts`).
  */
 export const enShell = {
-  money: (cents: number) => formatMoney(cents, "en-US"),
   shell: {
     main: "Main",
     tabs: {

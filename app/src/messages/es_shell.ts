@@ -1,9 +1,7 @@
 import type { ShellMessages } from "./en.js";
-import { formatMoney } from "./format.js";
 
 /** The Spanish texts of the shell and its Home tab (see `en_shell.ts`). */
 export const esShell: ShellMessages = {
-  money: (cents: number) => formatMoney(cents, "es-US"),
   shell: {
     main: "Principal",
     tabs: {

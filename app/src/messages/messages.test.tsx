@@ -59,11 +59,18 @@ describe("the message catalogues", () => {
     [123456, "$1,234.56"],
     [-499, "-$4.99"],
   ])("writes %i cents as %s in both languages", (cents, text) => {
-    expect([en.money(cents), es.money(cents), formatMoney(cents, "en-US")]).toEqual([
-      text,
-      text,
-      text,
-    ]);
+    expect([en.money(cents), es.money(cents), formatMoney(cents)]).toEqual([text, text, text]);
+  });
+
+  it("writes money as Intl writes US dollars in en-US and es-US", () => {
+    const amounts = [0, -0, 1, 7, 10, 99, 100, 101, 999, 1000, 99999, 100000, 123456789];
+    const cents = [...amounts, ...amounts.map((c) => -c), 12.7, -12.7, -0.4, 2 ** 40];
+    for (const tag of ["en-US", "es-US"]) {
+      const intl = new Intl.NumberFormat(tag, { style: "currency", currency: "USD" });
+      expect(cents.map((c) => formatMoney(c))).toEqual(
+        cents.map((c) => intl.format(Math.trunc(c) / 100)),
+      );
+    }
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { useEffect } from "preact/hooks";
 import { useLocale, useStoreValue } from "../app_scope";
 import type { Messages } from "./en";
+import { formatMoney } from "./format";
 
 export type { Messages } from "./en";
 
@@ -90,7 +91,11 @@ function textsOf(code: Code): Messages | null {
   const key = have.join();
   let texts = merged[code].get(key);
   if (!texts) {
-    texts = Object.assign({}, ...have.map((part) => loaded[code][part])) as Messages;
+    // Money is written alike in both languages, so it is no language's part.
+    texts = Object.assign(
+      { money: formatMoney },
+      ...have.map((part) => loaded[code][part]),
+    ) as Messages;
     merged[code].set(key, texts);
   }
   return texts;

@@ -2,10 +2,10 @@ import ChevronRightIcon from "@material-symbols/svg-400/outlined/chevron_right.s
 import { useAppState, useAppStore } from "../app_scope";
 import { useMessages } from "../messages/messages";
 import { AppBar } from "../ui/app_bar";
-import { OutlinedButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
 import { closeAllSnackBars, showSnackBar } from "../ui/snack_bar";
 import { Switch } from "../ui/switch";
+import { OutlinedButton } from "../ui/wide_buttons";
 import { LocaleFlag, pickLocale } from "../widgets/flag";
 import { LogoLockup } from "../widgets/logo";
 import { CheckoutAddressScreen } from "./lazy_screens";

@@ -8,11 +8,12 @@ import { failureMessage } from "../failure_text";
 import { useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
 import { AppBar } from "../ui/app_bar";
-import { FilledButton, TextButton } from "../ui/buttons";
+import { TextButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
 import { Spinner } from "../ui/spinner";
 import { TextField } from "../ui/text_field";
 import { useMounted } from "../ui/use_mounted";
+import { FilledButton } from "../ui/wide_buttons";
 import {
   DeliveryMap,
   defaultDropoff,
@@ -211,7 +212,6 @@ export function CheckoutAddressScreen() {
           height={220}
           showCourier={false}
           controller={controller}
-          label="Energy Capsules"
         />
         <FilledButton
           icon={<MyLocationIcon />}

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../models";
 import { fakeFetch, makeTestApp, renderScreen } from "../test_support";
 import { afterNextFrame } from "../ui/after_next_frame";
-import { HomeScreen } from "./home";
+import { HomeScreen, itemsPerStep } from "./home";
 
 function productJson(id: number, name: string, category = "nutrition", price = 1000): Json {
   return { id, name, description: `${name} description`, category, price_cents: price };
@@ -23,9 +23,25 @@ async function openHome(options: { products?: Json[]; fullName?: string; locale?
   app.state.locale = options.locale ?? "en";
   app.state.zip = "10001";
   renderScreen(<HomeScreen />, app);
-  // The strip and the kits come a frame after the rest.
-  await act(() => new Promise<void>(afterNextFrame));
+  await drawnInFull();
   return app;
+}
+
+/** Items Home draws after its first frame, a few a frame: the strip's tiles, then the kits. */
+function laterItems(): number {
+  return document.querySelectorAll(".home__strip li, .home__kits li").length;
+}
+
+/** Lets frames pass until Home has drawn the strip and the kits in full (a frame with none added). */
+async function drawnInFull(eachFrame: () => void = () => {}): Promise<number[]> {
+  const counts: number[] = [];
+  for (let frames = 0; frames < 50; frames++) {
+    await act(() => new Promise<void>(afterNextFrame));
+    eachFrame();
+    counts.push(laterItems());
+    if (counts.length > 1 && counts.at(-1) === counts.at(-2)) return counts;
+  }
+  throw new Error("Home kept adding items for 50 frames");
 }
 
 function stripNames(): string[] {
@@ -112,7 +128,7 @@ describe("HomeScreen catalog", () => {
     ]);
   });
 
-  it("draws the featured photo in its first frame, the strip's tiles and the kits a frame later", async () => {
+  it("draws the featured photo in its first frame, the strip's tiles and then the kits a few a frame after", async () => {
     const app = makeTestApp(fakeFetch({}).fetch);
     await app.state.refreshCatalog();
     renderScreen(<HomeScreen />, app);
@@ -121,10 +137,20 @@ describe("HomeScreen catalog", () => {
       "high",
     );
     expect([stripNames(), kits()]).toEqual([[], 0]);
-    await act(() => new Promise<void>(afterNextFrame));
+    const counts = await drawnInFull(() => {
+      if (kits() > 0) expect(stripNames()).toHaveLength(app.state.products.length - 1);
+    });
     expect(stripNames()).toHaveLength(app.state.products.length - 1);
     expect(kits()).toBe(app.state.kits.length);
     expect(kits()).toBeGreaterThan(0);
+    // A few more each frame, the strip's before the kits, never all at once.
+    const all = app.state.products.length - 1 + app.state.kits.length;
+    expect(counts.length).toBeGreaterThan(2);
+    for (const [i, n] of counts.entries()) {
+      const before = counts[i - 1] ?? 0;
+      expect(n - before).toBeLessThanOrEqual(itemsPerStep);
+      if (n < all) expect(n - before).toBeGreaterThan(0);
+    }
   });
 
   it("features Energy Capsules when it is not first, and the first product shows nowhere", async () => {
@@ -221,31 +247,38 @@ describe("HomeScreen search", () => {
     within(screen.getByRole("list", { name: "Search results" }))
       .queryAllByRole("listitem")
       .map((li) => li.querySelector(".product-tile__name")?.textContent ?? "");
+  /** Types into Home's search; what the words find takes the aisles' place once its code is in. */
+  const type = async (value: string) => {
+    fireEvent.input(field(), { target: { value } });
+    await waitFor(() => expect(screen.queryByRole("list", { name: "Products" })).toBeNull());
+  };
 
   it("shows what the typed words find, in place of the aisles, and comes back when cleared", async () => {
     await openHome();
-    fireEvent.input(field(), { target: { value: "vit d" } });
+    const drawn = laterItems();
+    await type("vit d");
     expect(resultNames()).toEqual(["Vitamin D3 2000 IU"]);
     expect(screen.queryByRole("list", { name: "Products" })).toBeNull();
     // The aisle counts: "sleep" finds the product of the Sleep aisle.
-    fireEvent.input(field(), { target: { value: "sleep" } });
+    await type("sleep");
     expect(resultNames()).toEqual(["Sleep support melatonin"]);
     fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
     expect(field().value).toBe("");
-    expect(stripNames().length).toBeGreaterThan(0);
+    // Back in full at once: what was drawn before the search is not drawn step by step again.
+    expect(laterItems()).toBe(drawn);
     expect(screen.queryByRole("list", { name: "Search results" })).toBeNull();
   });
 
   it("names what was typed when nothing matches", async () => {
     await openHome();
-    fireEvent.input(field(), { target: { value: "  aspirin xl " } });
+    await type("  aspirin xl ");
     expect(screen.getByText("No products match “aspirin xl”")).toBeTruthy();
     expect(screen.queryByRole("list", { name: "Search results" })).toBeNull();
   });
 
   it("adds a result to the bag without opening it", async () => {
     const app = await openHome();
-    fireEvent.input(field(), { target: { value: "zinc" } });
+    await type("zinc");
     fireEvent.click(screen.getByRole("button", { name: "Add ImmunoBoost Zinc Tablets to bag" }));
     expect(app.state.cart.map((l) => l.title)).toEqual(["ImmunoBoost Zinc Tablets"]);
   });

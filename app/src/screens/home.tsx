@@ -1,23 +1,24 @@
 import ArrowDownIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react";
 import LocationIcon from "@material-symbols/svg-400/outlined/location_on.svg?react";
 import QrScannerIcon from "@material-symbols/svg-400/outlined/qr_code_scanner.svg?react";
-import { useState } from "preact/hooks";
-import { useAppState } from "../app_scope";
+import type { RefObject } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useAppState, useAppStore } from "../app_scope";
+import { loadOnce } from "../load_once";
 import { type Messages, useMessages } from "../messages/messages";
 import type { Kit, Product } from "../models";
-import { searchProducts, searchWords } from "../search";
 import { TextButton } from "../ui/buttons";
 import { Chip } from "../ui/chip";
 import { useNavigator } from "../ui/navigator";
-import { useFirstFrameDrawn } from "../ui/use_first_frame_drawn";
+import { useDrawnInSteps } from "../ui/use_drawn_in_steps";
+import { whenSettled } from "../ui/when_settled";
 import { CartButton } from "../widgets/cart_button";
 import { LocaleFlag, pickLocale } from "../widgets/flag";
 import { LogoLockup } from "../widgets/logo";
 import { PhotoCard } from "../widgets/photo";
 import { Pressable } from "../widgets/pressable";
-import { ProductGrid } from "../widgets/product_grid";
 import { ProductTile } from "../widgets/product_tile";
-import { NoMatches, SearchField } from "../widgets/search_field";
+import { SearchField } from "../widgets/search_field";
 import { KitDetailScreen, ProductDetailScreen, ProductsScreen } from "./lazy_screens";
 import "./home.css";
 import { pathOf } from "../paths";
@@ -34,6 +35,9 @@ const aisleChips: readonly { label: string; aisle?: string }[] = [
   { label: "First aid", aisle: "firstaid" },
 ];
 
+/** How many of the strip's tiles and the kits are added to Home in one task. */
+export const itemsPerStep = 4;
+
 function greeting(copy: Messages["home"], now: Date): string {
   const hour = now.getHours();
   if (hour < 12) return copy.goodMorning;
@@ -49,9 +53,41 @@ function featured(products: readonly Product[]): Product | undefined {
   return products.find((p) => p.name === "Energy Capsules") ?? products[0];
 }
 
+/** Home's search, fetched once; a failed fetch is tried again at the next call. */
+const loadHomeSearch = loadOnce(() => import("./home_search"));
+
+/**
+ * Home's search once it is in: fetched once Home has settled, at once when `query` holds text;
+ * a failed fetch is tried again as the customer types on.
+ */
+function useHomeSearch(query: string) {
+  const [search, setSearch] = useState(loadHomeSearch.loaded);
+  useEffect(() => {
+    if (search) return;
+    let live = true;
+    const load = () =>
+      void loadHomeSearch().then(
+        (loaded) => live && setSearch(() => loaded),
+        (error: unknown) => console.error("Home's search could not be loaded", error),
+      );
+    let cancel = () => {};
+    if (query !== "") load();
+    else cancel = whenSettled(load);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [search, query]);
+  return search;
+}
+
 /** The first tab: greeting, search, aisles, the featured product, the product strip and kits. */
 export function HomeScreen() {
-  const state = useAppState();
+  const store = useAppStore();
+  const locale = useAppState((s) => s.locale);
+  const zip = useAppState((s) => s.zip);
+  const fullName = useAppState((s) => s.fullName);
+  const products = useAppState((s) => s.products);
   const nav = useNavigator();
   const m = useMessages();
   const copy = m.home;
@@ -66,10 +102,11 @@ export function HomeScreen() {
       pathOf({ screen: "product", id: product.id }),
     );
   const [query, setQuery] = useState("");
-  const searching = searchWords(query).length > 0;
-  // The product strip (its height is fixed) and the kits below the fold follow a frame after
-  // the rest, so the featured photo is asked for sooner.
-  const restDrawn = useFirstFrameDrawn();
+  const search = useHomeSearch(query);
+  // What the typed words find takes the aisles' place.
+  const Results = search?.isSearch(query) ? search.SearchResults : null;
+  // How much of the strip and the kits has been drawn, kept while a search covers them.
+  const drawnBefore = useRef(0);
 
   return (
     <div class="home">
@@ -78,9 +115,9 @@ export function HomeScreen() {
           <LogoLockup markSize={44} wordSize={22} />
           <span class="home__spacer" />
           <LanguageChip
-            code={state.locale}
+            code={locale}
             onTap={() =>
-              void pickLocale(state.locale, state.setLocale, {
+              void pickLocale(locale, store.setLocale, {
                 heading: m.language.heading,
                 failed: m.common.screenFailed,
               })
@@ -90,11 +127,9 @@ export function HomeScreen() {
         </div>
         <p class="home__zip">
           <LocationIcon width={18} height={18} />
-          {`${copy.express} · ZIP ${state.zip}`}
+          {`${copy.express} · ZIP ${zip}`}
         </p>
-        <p class="home__greeting">
-          {copy.greet(greeting(copy, new Date()), firstName(state.fullName))}
-        </p>
+        <p class="home__greeting">{copy.greet(greeting(copy, new Date()), firstName(fullName))}</p>
         <h1 class="home__headline">{copy.headline}</h1>
 
         <SearchField
@@ -105,16 +140,16 @@ export function HomeScreen() {
           trailing={<QrScannerIcon width={22} height={22} aria-hidden="true" />}
         />
 
-        {searching ? (
-          <SearchResults
+        {Results ? (
+          <Results
             query={query}
-            products={state.products}
+            products={products}
             onOpen={openProduct}
-            onAdd={(product) => state.addProduct(product)}
+            onAdd={(product) => store.addProduct(product)}
           />
         ) : (
           <HomeAisles
-            withRest={restDrawn}
+            drawnBefore={drawnBefore}
             onBrowse={openBrowse}
             onOpen={openProduct}
             onOpenKit={(kit) =>
@@ -127,51 +162,21 @@ export function HomeScreen() {
   );
 }
 
-/** The products a search on Home finds, as a grid, or what was typed when it found none. */
-function SearchResults({
-  query,
-  products,
-  onOpen,
-  onAdd,
-}: {
-  query: string;
-  products: readonly Product[];
-  onOpen: (product: Product) => void;
-  onAdd: (product: Product) => void;
-}) {
-  const m = useMessages();
-  const found = searchProducts(products, query);
-  if (found.length === 0) return <NoMatches query={query} />;
-  return (
-    <ProductGrid
-      class="home__results"
-      products={found}
-      label={m.home.searchResults}
-      onOpen={onOpen}
-      onAdd={onAdd}
-    />
-  );
-}
-
-/**
- * Home below the search field: aisles, the featured product, the strip and the kits; the strip's
- * products and the kits only `withRest`.
- */
-function HomeAisles({
-  withRest,
-  onBrowse: openBrowse,
-  onOpen: openProduct,
-  onOpenKit,
-}: {
-  withRest: boolean;
+interface HomeAislesProps {
+  /** How many of the strip's tiles and kits were drawn before; kept across a search. */
+  drawnBefore: RefObject<number>;
   onBrowse: (aisle?: string) => void;
   onOpen: (product: Product) => void;
   onOpenKit: (kit: Kit) => void;
-}) {
-  const state = useAppState();
+}
+
+/** Home below the search field: aisles, the featured product, the strip and the kits. */
+function HomeAisles({ drawnBefore, onBrowse: openBrowse, onOpen, onOpenKit }: HomeAislesProps) {
+  const store = useAppStore();
+  const products = useAppState((s) => s.products);
   const m = useMessages();
   const copy = m.home;
-  const best = featured(state.products);
+  const best = featured(products);
   return (
     <>
       <div class="home__chips">
@@ -185,34 +190,51 @@ function HomeAisles({
         <TextButton onPress={() => openBrowse()}>{copy.seeAll}</TextButton>
       </div>
       {best ? (
-        <FeaturedCard product={best} onTap={() => openProduct(best)} />
+        <FeaturedCard product={best} onTap={() => onOpen(best)} />
       ) : (
         <div class="home__loading">
           <p>{copy.loadingMedicines}</p>
-          <TextButton onPress={state.refreshCatalog}>{m.common.retry}</TextButton>
+          <TextButton onPress={store.refreshCatalog}>{m.common.retry}</TextButton>
         </div>
       )}
+      <StripAndKits drawnBefore={drawnBefore} onOpen={onOpen} onOpenKit={onOpenKit} />
+    </>
+  );
+}
 
+/**
+ * The product strip and the kits. Their items follow the rest of Home, a few a frame (the
+ * strip's height is fixed, the kits are below the fold), so the featured photo is asked for
+ * sooner and no task runs long; only this part draws again at each step.
+ */
+function StripAndKits({ drawnBefore, onOpen, onOpenKit }: Omit<HomeAislesProps, "onBrowse">) {
+  const store = useAppStore();
+  const products = useAppState((s) => s.products);
+  const kits = useAppState((s) => s.kits);
+  const m = useMessages();
+  const stripLength = Math.max(0, products.length - 1);
+  const drawn = useDrawnInSteps(stripLength + kits.length, itemsPerStep, drawnBefore);
+  const stripTiles = Math.min(drawn, stripLength);
+  return (
+    <>
       {/* The strip leaves out the first product of the list, whichever one is featured. */}
       <ul class="home__strip" aria-label={m.common.products}>
-        {withRest &&
-          state.products
-            .slice(1)
-            .map((product) => (
-              <ProductTile
-                key={product.id}
-                product={product}
-                size="strip"
-                onOpen={() => openProduct(product)}
-                onAdd={() => state.addProduct(product)}
-              />
-            ))}
+        {products.slice(1, 1 + stripTiles).map((product) => (
+          <ProductTile
+            key={product.id}
+            product={product}
+            size="strip"
+            onOpen={() => onOpen(product)}
+            onAdd={() => store.addProduct(product)}
+          />
+        ))}
       </ul>
 
-      <h2 class="home__title home__title--kits">{copy.careKits}</h2>
+      <h2 class="home__title home__title--kits">{m.home.careKits}</h2>
       <ul class="home__kits">
-        {withRest &&
-          state.kits.map((kit) => <KitCard key={kit.id} kit={kit} onTap={() => onOpenKit(kit)} />)}
+        {kits.slice(0, drawn - stripTiles).map((kit) => (
+          <KitCard key={kit.id} kit={kit} onTap={() => onOpenKit(kit)} />
+        ))}
       </ul>
     </>
   );

@@ -38,14 +38,14 @@ export const PaymentScreen = screenBehindHome("payment", { uses: ["orders"] });
 export const PaySuccessScreen = screenBehindHome("paySuccess");
 export const TrackingScreen = screenBehindHome("tracking", { uses: ["orders"] });
 export const CompleteScreen = screenBehindHome("complete", { uses: ["orders"] });
-export const CartScreen = screenBehindHome("cart");
-export const ProductDetailScreen = screenBehindHome("productDetail");
-export const KitDetailScreen = screenBehindHome("kitDetail");
-export const ProductsScreen = screenBehindHome("products");
+export const CartScreen = screenBehindHome("cart", { uses: ["bag"] });
+export const ProductDetailScreen = screenBehindHome("productDetail", { uses: ["bag"] });
+export const KitDetailScreen = screenBehindHome("kitDetail", { uses: ["bag"] });
+export const ProductsScreen = screenBehindHome("products", { uses: ["bag"] });
 
 // The tabs behind the home tab; a tab is a root, with nothing below it to go back to.
 const tab = { root: true };
-export const ProductsTab = screenBehindHome("products", tab);
+export const ProductsTab = screenBehindHome("products", { ...tab, uses: ["bag"] });
 export const OrdersTab = screenBehindHome("orders", { ...tab, uses: ["orders"] });
 export const RewardsTab = screenBehindHome("more", tab);
 export const AccountTab = screenBehindHome("account", { ...tab, uses: ["account"] });

@@ -5,9 +5,9 @@ import { findCurrentPlace } from "../current_place";
 import { failureMessage } from "../failure_text";
 import { useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
-import { FilledButton } from "../ui/buttons";
 import { TextField } from "../ui/text_field";
 import { useMounted } from "../ui/use_mounted";
+import { FilledButton } from "../ui/wide_buttons";
 import { DeliveryMap, defaultDropoff } from "../widgets/delivery_map";
 import { LogoLockup } from "../widgets/logo";
 import "./location.css";
@@ -75,13 +75,7 @@ export function LocationScreen() {
           <LogoLockup markSize={40} wordSize={20} />
         </div>
         <h1 class="location__heading">{m.location.heading}</h1>
-        <DeliveryMap
-          dropoff={defaultDropoff}
-          progress={0}
-          height={200}
-          showCourier={false}
-          label="Energy Capsules"
-        />
+        <DeliveryMap dropoff={defaultDropoff} progress={0} height={200} showCourier={false} />
         <FilledButton
           class="location__current"
           icon={<MyLocationIcon />}

@@ -10,11 +10,11 @@ import {
 import { describeFailure } from "../failure_text";
 import { useMessages } from "../messages/messages";
 import { AppBar } from "../ui/app_bar";
-import { FilledButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
 import { closeAllSnackBars, showSnackBar } from "../ui/snack_bar";
 import { TextField } from "../ui/text_field";
 import { useMounted } from "../ui/use_mounted";
+import { FilledButton } from "../ui/wide_buttons";
 import { PaySuccessScreen, TrackingScreen } from "./lazy_screens";
 import "./payment.css";
 import { pathOf } from "../paths";

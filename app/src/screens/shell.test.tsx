@@ -162,9 +162,11 @@ describe("Shell tabs", () => {
     expect(document.querySelector("section.shell__tab .home")).toBe(home);
   });
 
-  it("puts snack bars above its bottom bars", () => {
+  it("puts snack bars above its bottom bars", async () => {
     open();
-    expect(document.documentElement.style.getPropertyValue("--snack-offset")).toMatch(/^\d+px$/);
+    await waitFor(() =>
+      expect(document.documentElement.style.getPropertyValue("--snack-offset")).toMatch(/^\d+px$/),
+    );
   });
 });
 

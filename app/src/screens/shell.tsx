@@ -6,16 +6,17 @@ import ReceiptIcon from "@material-symbols/svg-400/outlined/receipt_long.svg?rea
 import type { ComponentChild, FunctionComponent } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
+import { loadStorePart } from "../app_state";
 import { loadOnce } from "../load_once";
 import { loadAllMessages, type Messages, useMessages } from "../messages/messages";
 import { pathOf, type TabName, tabPaths } from "../paths";
 import { currentPlace, currentUrl } from "../ui/history";
 import { lazyScreen } from "../ui/lazy_screen";
-import { useIsTopScreen, useNavigator } from "../ui/navigator";
-import { showSnackBar } from "../ui/snack_bar";
+import { loadNavigatorMoves, useIsTopScreen, useNavigator } from "../ui/navigator";
+import { loadSnackBars } from "../ui/snack_bar_host";
 import { useSnackOffset } from "../ui/snack_offset";
 import { TabVisibleContext } from "../ui/tab_visibility";
-import { whenSettled } from "../ui/when_settled";
+import { beforeFirstInput, whenSettled } from "../ui/when_settled";
 import { loadLanguageSheet } from "../widgets/flag";
 import { HomeScreen } from "./home";
 import {
@@ -74,12 +75,15 @@ const loadScreensAtPaths = loadOnce(() => import("./screen_at_path"));
 
 /**
  * Gets the shell ready to open where the address points: a start with screens to open again (a
- * reload over a pushed screen, a link past a tab) fetches what opens them first. A start at
- * Home, the usual one, does without; it comes once the shell has settled, for Forward.
+ * reload over a pushed screen, a link past a tab) fetches what opens them, and the navigator's
+ * moves, first. A start at Home, the usual one, does without; they come once the shell has
+ * settled, for Forward.
  */
 export async function prepareShell(): Promise<void> {
   const saved = currentPlace();
-  if (saved ? saved.stack.length > 0 : currentUrl() !== tabPaths.home) await loadScreensAtPaths();
+  if (saved ? saved.stack.length > 0 : currentUrl() !== tabPaths.home) {
+    await Promise.all([loadScreensAtPaths(), loadNavigatorMoves()]);
+  }
 }
 
 /** A start at Home: no screens over it. */
@@ -145,23 +149,29 @@ export function Shell() {
   }, [state]);
 
   // What Home's taps open next arrives once the shell has settled, before a tap asks for it: the
-  // texts of the screens behind Home and the list of their downloads, the language sheet, and
-  // what Forward opens again.
-  useEffect(
-    () =>
-      whenSettled(() => {
-        loadAllMessages().catch(() => {});
-        loadScreenChunks().catch(() => {});
-        loadLanguageSheet().catch(() => {});
-        loadScreensAtPaths().catch(() => {});
-      }),
-    [],
-  );
+  // texts of the screens behind Home and the list of their downloads, the language sheet and
+  // what Forward opens again (the snack bars' host fetches theirs). Each download is started in
+  // a task of its own: starting one (its preload links) is short, all of them at once would not.
+  useEffect(() => {
+    const cancels = [loadAllMessages, loadScreenChunks, loadLanguageSheet, loadScreensAtPaths].map(
+      (load) => whenSettled(() => void load().catch(() => {})),
+    );
+    return () => {
+      for (const cancel of cancels) cancel();
+    };
+  }, []);
+
+  // Home's taps change the bag: the store's bag part arrives before the first one.
+  useEffect(() => beforeFirstInput(() => void loadStorePart("bag").catch(() => {})), []);
 
   // Lines of a bag kept on this device that are no longer sold were dropped when it was read back.
   useEffect(() => {
     if (dropped === 0) return;
-    showSnackBar({ message: m.shell.dropped(dropped) });
+    const message = m.shell.dropped(dropped);
+    loadSnackBars().then(
+      (bars) => bars.showSnackBar({ message }),
+      (e: unknown) => console.error("The snack bar could not be loaded", e),
+    );
     state.clearBagDropped();
   }, [state, dropped, m]);
 

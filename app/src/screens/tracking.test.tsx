@@ -1,6 +1,8 @@
 import { screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogLook } from "../catalog_images";
 import type { Json } from "../models";
+import { photoSet } from "../photo_sets";
 import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
 import type {
   CameraPosition,
@@ -51,7 +53,7 @@ vi.mock("../widgets/delivery_map", async (importOriginal) => {
     return h("div", {
       "data-testid": "map",
       "data-progress": String(props.progress),
-      "data-label": props.label,
+      "data-photo": props.pinPhoto?.fallback,
       "data-courier": String(props.showCourier),
     });
   }
@@ -220,7 +222,9 @@ describe("TrackingScreen sheet", () => {
     expect(rows.map((r) => r.querySelector(".tracking__item-qty")?.textContent)).toEqual(
       titles.slice(0, shown).map((_, i) => `×${i + 2}`),
     );
-    expect(screen.getByTestId("map").dataset.label).toBe(label);
+    expect(screen.getByTestId("map").dataset.photo).toBe(
+      photoSet(catalogLook(label).asset).fallback,
+    );
   });
 });
 

@@ -1,9 +1,11 @@
 import ArrowBackIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
+import { catalogLook } from "../catalog_images";
 import type { Order } from "../delivery_models";
 import { failureMessage, isUnreachable } from "../failure_text";
 import { type Messages, useMessages } from "../messages/messages";
+import { photoSet } from "../photo_sets";
 import { usePlatform } from "../platform/platform";
 import { afterNextFrame } from "../ui/after_next_frame";
 import { TextButton } from "../ui/buttons";
@@ -114,7 +116,7 @@ function RidingMap({ ride, label, controller, reducedMotion }: RidingMapProps) {
       progress={ride.to}
       showCourier={true}
       controller={controller}
-      label={label}
+      pinPhoto={photoSet(catalogLook(label).asset)}
       startCamera={startCamera}
     />
   );

@@ -4,8 +4,9 @@ import { useMemo } from "preact/hooks";
 import { Address, type Order } from "../delivery_models";
 import { useMessages } from "../messages/messages";
 import { pathOf } from "../paths";
-import { FilledButton, IconButton } from "../ui/buttons";
+import { IconButton } from "../ui/buttons";
 import { useNavigator } from "../ui/navigator";
+import { FilledButton } from "../ui/wide_buttons";
 import { PhotoCard } from "../widgets/photo";
 import { CompleteScreen } from "./lazy_screens";
 

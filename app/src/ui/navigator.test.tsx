@@ -342,4 +342,26 @@ describe("Navigator", () => {
       expect(plans).toEqual(["/", "/"]);
     });
   });
+
+  it("makes the moves asked for before their code is in once it has arrived, in order", async () => {
+    // A fresh copy of the navigator, whose moves have not been fetched yet.
+    vi.resetModules();
+    const fresh = await import("./navigator");
+    expect(fresh.loadNavigatorMoves.loaded()).toBeNull();
+    let freshNav: NavigatorApi | null = null;
+    function Root() {
+      freshNav = fresh.useNavigator();
+      return <p>root</p>;
+    }
+    render(<fresh.Navigator rootKey="root" root={<Root />} />);
+    act(() => {
+      freshNav?.push(<p>a</p>, "/a");
+      freshNav?.push(<p>b</p>, "/b");
+      freshNav?.replace(<p>c</p>, "/c");
+    });
+    expect(document.querySelectorAll(".nav-layer")).toHaveLength(1);
+    const layers = () => [...document.querySelectorAll(".nav-layer")].map((l) => l.textContent);
+    await waitFor(() => expect(layers()).toEqual(["root", "a", "c"]));
+    expect(location.pathname).toBe("/c");
+  });
 });

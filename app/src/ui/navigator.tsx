@@ -1,5 +1,6 @@
 import { type ComponentChild, createContext } from "preact";
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { loadOnce } from "../load_once";
 import {
   currentPlace,
   currentUrl,
@@ -8,11 +9,10 @@ import {
   type HistoryPlace,
   onTraverse,
   position,
-  pushPlace,
   replacePlace,
-  type StackEntry,
 } from "./history";
 import { prefersReducedMotion } from "./motion";
+import { beforeFirstInput } from "./when_settled";
 import "./navigator.css";
 
 export interface NavigatorApi {
@@ -45,7 +45,7 @@ export interface StackPlan {
   readonly paths: readonly string[];
 }
 
-interface Route {
+export interface Route {
   readonly key: number;
   readonly screen: ComponentChild;
   readonly path: string;
@@ -55,6 +55,33 @@ interface Route {
   readonly opener: Element | null;
   /** Opened again from its address (a reload, a link, Forward): it is there, not arriving. */
   readonly restored: boolean;
+}
+
+/** What a Navigator's moves (navigator_moves.ts) read and change. */
+export interface NavigatorCore {
+  readonly routes: { current: Route[] };
+  readonly set: (next: Route[]) => void;
+  readonly nextKey: { current: number };
+  readonly resolver: { current: ((path: string) => ComponentChild | null) | null };
+  readonly leaveTimers: Set<ReturnType<typeof setTimeout>>;
+  /** Handed to the screen revealed by a pop, which focuses it if it is still there. */
+  readonly restoreFocus: { current: Element | null };
+  readonly placeFor: (list: readonly Route[]) => HistoryPlace;
+}
+
+type Moves = typeof import("./navigator_moves");
+
+/** The code of the stack's moves, fetched once; a failed fetch is tried again at the next move. */
+export const loadNavigatorMoves = loadOnce(() => import("./navigator_moves"));
+
+/** Makes a move at once when the moves are in, else once they have arrived, in order. */
+function move(make: (moves: Moves) => void): void {
+  const moves = loadNavigatorMoves.loaded();
+  if (moves) {
+    make(moves);
+    return;
+  }
+  loadNavigatorMoves().then(make, (e: unknown) => console.error("The screen could not move", e));
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -71,8 +98,6 @@ export function useIsTopScreen(): boolean {
   return useContext(ScreenContext).top;
 }
 
-const EXIT_MS = 220;
-
 const live = (list: readonly Route[]) => list.filter((r) => !r.leaving);
 
 /**
@@ -82,206 +107,110 @@ const live = (list: readonly Route[]) => list.filter((r) => !r.leaving);
  */
 export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: string }) {
   const [routes, setRoutes] = useState<Route[]>([]);
-  const routesRef = useRef(routes);
-  routesRef.current = routes;
-  const nextKey = useRef(1);
   const base = useRef<string | null>(null);
-  const resolver = useRef<((path: string) => ComponentChild | null) | null>(null);
   // The root on screen, and the one that restored the stack (it owns the stack and the URL).
   const currentRoot = useRef(rootKey);
   currentRoot.current = rootKey;
   const restoredBy = useRef<string | null>(null);
-  const leaveTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // Handed to the screen revealed by a pop, which focuses it if it is still there.
-  const restoreFocus = useRef<Element | null>(null);
+
+  const core = useMemo<NavigatorCore>(() => {
+    const list: { current: Route[] } = { current: [] };
+    const basePath = () => {
+      base.current ??= currentPlace()?.base ?? currentUrl();
+      return base.current;
+    };
+    return {
+      routes: list,
+      set: (next) => {
+        list.current = next;
+        setRoutes(next);
+      },
+      nextKey: { current: 1 },
+      resolver: { current: null },
+      leaveTimers: new Set(),
+      restoreFocus: { current: null },
+      placeFor: (of) => {
+        const stack = live(of).map((r) => ({ key: r.key, path: r.path }));
+        return { base: basePath(), stack, sheet: 0, index: stack.length };
+      },
+    };
+  }, []);
 
   useEffect(() => {
-    const timers = leaveTimers.current;
+    const timers = core.leaveTimers;
     return () => {
       for (const t of timers) clearTimeout(t);
       timers.clear();
     };
-  }, []);
+  }, [core]);
 
-  const basePath = () => {
-    base.current ??= currentPlace()?.base ?? currentUrl();
-    return base.current;
-  };
+  // The moves arrive once the first screen has settled, or at the first touch or key, before
+  // the tap or key that asks for one is handled.
+  useEffect(() => beforeFirstInput(() => void loadNavigatorMoves().catch(() => {})), []);
 
-  const placeFor = useCallback((list: readonly Route[]): HistoryPlace => {
-    const stack = live(list).map((r) => ({ key: r.key, path: r.path }));
-    return { base: basePath(), stack, sheet: 0, index: stack.length };
-  }, []);
-
-  const set = useCallback((next: Route[]) => {
-    routesRef.current = next;
-    setRoutes(next);
-  }, []);
-
-  const removeLeaving = useCallback(
-    (key: number) => set(routesRef.current.filter((r) => !(r.leaving && r.key === key))),
-    [set],
-  );
-
-  const markLeaving = useCallback(
-    (list: Route[], leaving: Route[]): Route[] => {
-      const top = leaving.at(-1);
-      if (!top) return list;
-      restoreFocus.current = leaving[0]?.opener ?? null;
-      if (prefersReducedMotion()) return list.filter((r) => !leaving.includes(r));
-      // Only the top one slides out; the others below it go at once.
-      const leavingTop: Route = { ...top, leaving: true };
-      const timer = setTimeout(() => {
-        leaveTimers.current.delete(timer);
-        removeLeaving(top.key);
-      }, EXIT_MS);
-      leaveTimers.current.add(timer);
-      return list.flatMap((r) => (r === top ? [leavingTop] : leaving.includes(r) ? [] : [r]));
-    },
-    [removeLeaving],
-  );
-
-  const route = useCallback(
-    (
-      screen: ComponentChild,
-      path: string,
-      opener: Element | null,
-      key = nextKey.current,
-      restored = false,
-    ): Route => {
-      nextKey.current = Math.max(nextKey.current, key + 1);
-      return { key, screen, path, leaving: false, opener, restored };
-    },
-    [],
-  );
-
-  /** Builds the screens of history entries from their paths; stops at the first that is gone. */
-  const build = useCallback(
-    (entries: readonly StackEntry[]): Route[] => {
-      const built: Route[] = [];
-      for (const entry of entries) {
-        const screen = resolver.current?.(entry.path) ?? null;
-        if (screen === null) break;
-        built.push(route(screen, entry.path, null, entry.key, true));
-      }
-      return built;
-    },
-    [route],
-  );
-
-  const api = useMemo<NavigatorApi>(() => {
-    const top = (list: Route[]) => live(list).at(-1);
-    return {
+  const api = useMemo<NavigatorApi>(
+    () => ({
       push: (screen, path) => {
-        const next = [...routesRef.current, route(screen, path, document.activeElement)];
-        set(next);
-        pushPlace(placeFor(next), path);
+        const opener = document.activeElement;
+        move((m) => m.push(core, screen, path, opener));
       },
       replace: (screen, path) => {
-        const list = routesRef.current;
-        const current = top(list);
-        const fresh = route(screen, path, current ? current.opener : document.activeElement);
-        const next = current ? list.map((r) => (r === current ? fresh : r)) : [...list, fresh];
-        set(next);
-        (current ? replacePlace : pushPlace)(placeFor(next), path);
+        const opener = document.activeElement;
+        move((m) => m.replace(core, screen, path, opener));
       },
-      // The new screen goes back to the root, so it gives focus back to what opened the first.
       pushAndRemoveUntilRoot: (screen, path) => {
-        const list = routesRef.current;
-        const opener = live(list)[0]?.opener ?? document.activeElement;
-        const next = [...list.filter((r) => r.leaving), route(screen, path, opener)];
-        set(next);
-        go(-position());
-        pushPlace(placeFor(next), path);
+        const opener = document.activeElement;
+        move((m) => m.pushAndRemoveUntilRoot(core, screen, path, opener));
       },
-      popUntilRoot: () => {
-        const list = routesRef.current;
-        if (live(list).length === 0) return;
-        set(markLeaving(list, live(list)));
-        go(-position());
-      },
-      pop: () => {
-        const list = routesRef.current;
-        const current = top(list);
-        if (!current) return;
-        const next = markLeaving(list, [current]);
-        set(next);
-        go(live(next).length - position());
-      },
+      popUntilRoot: () => move((m) => m.popUntilRoot(core)),
+      pop: () => move((m) => m.pop(core)),
       setBase: (path) => {
         base.current = path;
-        if (live(routesRef.current).length === 0) replacePlace(placeFor(routesRef.current), path);
+        if (live(core.routes.current).length === 0)
+          replacePlace(core.placeFor(core.routes.current), path);
       },
       restore: (plan, resolve) => {
-        resolver.current = resolve;
+        core.resolver.current = resolve;
         restoredBy.current = currentRoot.current;
         const saved = currentPlace();
         if (saved !== null) {
           base.current = saved.base;
-          const built = build(saved.stack);
-          // A sheet open at the reload is gone: step back to the entry of the screen under it.
-          if (saved.index > saved.stack.length) go(saved.stack.length - saved.index);
-          if (built.length < saved.stack.length) {
-            replacePlace(placeFor(built), built.at(-1)?.path ?? saved.base);
-          }
-          set(built);
+          // An entry with screens over its root, or a sheet's: the moves open them again.
+          if (saved.index > 0 || saved.stack.length > 0) move((m) => m.restoreSaved(core, saved));
+          else core.set([]);
           return saved.base;
         }
         const { base: planned, paths } = plan(currentUrl());
         base.current = planned;
-        replacePlace(placeFor([]), planned);
-        const built: Route[] = [];
-        for (const path of paths) {
-          const screen = resolve(path);
-          if (screen === null) break;
-          built.push(route(screen, path, null, undefined, true));
-          pushPlace(placeFor(built), path);
-        }
-        set(built);
+        replacePlace(core.placeFor([]), planned);
+        if (paths.length > 0) move((m) => m.openPlanned(core, paths));
+        else core.set([]);
         return planned;
       },
-    };
-  }, [set, route, markLeaving, placeFor, build]);
+    }),
+    [core],
+  );
 
   // The gate swapped the root. A stack the old root restored, and its address, were its own
   // (the shell's, say, at a sign-out): they go, and the next root starts from the top page.
   useEffect(() => {
     if (restoredBy.current === null || restoredBy.current === rootKey) return;
     restoredBy.current = null;
-    resolver.current = null;
+    core.resolver.current = null;
     base.current = null;
-    set([]);
+    core.set([]);
     go(-position());
     forgetPlace("/");
-  }, [rootKey, set]);
+  }, [rootKey, core]);
 
-  // Back or Forward of the customer: make the stack match the entry it landed on.
+  // Back or Forward of the customer: the stack is made to match the entry it landed on.
   useEffect(
     () =>
       onTraverse((place) => {
         if (place !== null) base.current = place.base;
-        const target = place?.stack ?? [];
-        const list = routesRef.current;
-        const current = live(list);
-        let same = 0;
-        while (
-          same < current.length &&
-          same < target.length &&
-          current[same]?.key === target[same]?.key
-        ) {
-          same++;
-        }
-        let next = list;
-        if (same < current.length) next = markLeaving(next, current.slice(same));
-        if (same < target.length) {
-          const coming = target.slice(same);
-          // A screen still sliding out that Forward brings back is built afresh under its key.
-          const keys = new Set(coming.map((e) => e.key));
-          next = [...next.filter((r) => !keys.has(r.key)), ...build(coming)];
-        }
-        if (next !== list) set(next);
+        move((m) => m.traverse(core, place));
       }),
-    [markLeaving, build, set],
+    [core],
   );
 
   const visible = live(routes);
@@ -296,7 +225,7 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
           top={topKey === 0}
           covered={topKey !== 0}
           focusOnMount={false}
-          restoreFocus={restoreFocus}
+          restoreFocus={core.restoreFocus}
         >
           {root}
         </Layer>
@@ -309,7 +238,7 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
               r.leaving ? "nav-layer--leave" : animate && !r.restored ? "nav-layer--enter" : ""
             }
             focusOnMount
-            restoreFocus={restoreFocus}
+            restoreFocus={core.restoreFocus}
           >
             {r.screen}
           </Layer>

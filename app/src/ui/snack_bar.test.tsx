@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeAllSnackBars, type SnackBarHandle, SnackBarHost, showSnackBar } from "./snack_bar";
+import { closeAllSnackBars, type SnackBarHandle, showSnackBar } from "./snack_bar";
+import { SnackBarHost } from "./snack_bar_host";
 
 function show(...args: Parameters<typeof showSnackBar>): SnackBarHandle {
   let handle: SnackBarHandle | undefined;
@@ -133,8 +134,9 @@ describe("snack bar", () => {
 describe("the snack bar's view, fetched when idle", () => {
   it("shows a snack bar queued before the view has arrived, once it has", async () => {
     vi.resetModules();
+    const host = await import("./snack_bar_host");
+    render(<host.SnackBarHost />);
     const fresh = await import("./snack_bar");
-    render(<fresh.SnackBarHost />);
     act(() => {
       fresh.showSnackBar({ message: "Added 1 to bag" });
     });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { loadOnce } from "../load_once";
+import { snackBarsArrived } from "./snack_bar_host";
 import type { SnackBarView as View } from "./snack_bar_view";
-import "./snack_bar.css";
 
 export interface SnackBarAction {
   label: string;
@@ -90,8 +90,11 @@ export const loadSnackBarView = loadOnce(() =>
   import("./snack_bar_view").then((module) => module.SnackBarView),
 );
 
-/** Renders the snack bar at the head of the queue; mount once near the root. */
-export function SnackBarHost() {
+/**
+ * The snack bar at the head of the queue, inside the host's live region (`snack_bar_host.tsx`),
+ * which is there from the start so what is put into it is announced.
+ */
+export function SnackBars() {
   const [head, setHead] = useState<Entry | undefined>(queue[0]);
   const [SnackBar, setSnackBar] = useState<typeof View | null>(() => loadSnackBarView.loaded());
   useEffect(() => {
@@ -118,10 +121,9 @@ export function SnackBarHost() {
     return () => clearTimeout(timer);
   }, [SnackBar, head !== undefined]);
 
-  // The live region is there from the start, so a snack bar put into it is announced.
-  return (
-    <div class="snack-host" role="status" aria-live="polite">
-      {head && SnackBar && <SnackBar key={head.id} entry={head} />}
-    </div>
-  );
+  return head && SnackBar ? <SnackBar key={head.id} entry={head} /> : null;
 }
+
+// Whichever chunk brings this code in (a screen that shows snack bars, or the host's own fetch),
+// the host learns of it at once.
+snackBarsArrived(SnackBars);

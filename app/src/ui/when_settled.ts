@@ -19,3 +19,26 @@ export function whenSettled(task: () => void): () => void {
     if (idle !== 0) cancelIdleCallback(idle);
   };
 }
+
+/**
+ * Runs `task` once, at the customer's first touch or key or once a screen has settled, whichever
+ * comes first: for code the first screen does not draw with but its taps use. A touch starts it
+ * before the tap it begins is handled.
+ */
+export function beforeFirstInput(task: () => void): () => void {
+  const events = ["pointerdown", "keydown"] as const;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    stop();
+    task();
+  };
+  const cancelSettled = whenSettled(run);
+  function stop() {
+    cancelSettled();
+    for (const type of events) removeEventListener(type, run, { capture: true });
+  }
+  for (const type of events) addEventListener(type, run, { capture: true });
+  return stop;
+}

@@ -143,7 +143,6 @@ describe("DeliveryMap", () => {
         dropoff={defaultDropoff}
         progress={0}
         showCourier={false}
-        label="Energy Capsules"
         {...(height === undefined ? {} : { height })}
       />,
     );

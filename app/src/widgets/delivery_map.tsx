@@ -6,6 +6,7 @@ import type { OrderStatus } from "@kestrel/contract/constants";
  */
 import type { CSSProperties, JSX } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
+import type { ImageSet } from "../image_set";
 import { useMessages } from "../messages/messages";
 import "./delivery_map.css";
 
@@ -110,8 +111,11 @@ export interface DeliveryMapProps {
   readonly height?: number;
   readonly showCourier: boolean;
   readonly controller?: MapController;
-  /** Product name whose photo the courier pin shows. */
-  readonly label: string;
+  /**
+   * The photo the courier pin shows (a product's, `photoSet`); without it the pin shows the
+   * capsule glyph. Only drawn with `showCourier`.
+   */
+  readonly pinPhoto?: ImageSet;
   /**
    * Where the camera is when the map is first created; absent: over the route's midpoint at
    * zoom 13.6. Read once: later moves go through the controller.

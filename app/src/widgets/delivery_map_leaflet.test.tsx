@@ -1,5 +1,7 @@
 import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogLook } from "../catalog_images";
+import { photoSet } from "../photo_sets";
 import { courierAlong, defaultDropoff, type GeoPoint, MapController } from "./delivery_map";
 import { DeliveryMapLeaflet } from "./delivery_map_leaflet";
 
@@ -10,6 +12,7 @@ interface Props {
   dropoff?: GeoPoint;
   progress?: number;
   showCourier?: boolean;
+  /** The product whose photo the pin shows. */
   label?: string;
   controller?: MapController;
 }
@@ -21,12 +24,13 @@ function view({
   label = "Energy Capsules",
   controller,
 }: Props) {
+  // The tracking screen gives the pin the photo of the order's first product.
   return (
     <DeliveryMapLeaflet
       dropoff={dropoff}
       progress={progress}
       showCourier={showCourier}
-      label={label}
+      pinPhoto={photoSet(catalogLook(label).asset)}
       {...(controller === undefined ? {} : { controller })}
     />
   );
@@ -185,7 +189,7 @@ describe("DeliveryMapLeaflet camera on a laid-out map", () => {
         dropoff={defaultDropoff}
         progress={0.28}
         showCourier={showCourier}
-        label="Energy Capsules"
+        pinPhoto={photoSet(catalogLook("Energy Capsules").asset)}
         controller={controller}
         startCamera={start}
       />,

@@ -10,9 +10,8 @@ import "leaflet/dist/leaflet.css";
 import "./delivery_map_leaflet.css";
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { catalogLook } from "../catalog_images";
 import { tileUrlTemplate } from "../config";
-import { photoSet } from "../photo_sets";
+import type { ImageSet } from "../image_set";
 import { brandCyan } from "../theme";
 import { prefersReducedMotion } from "../ui/motion";
 import "../ui/picture.css";
@@ -50,7 +49,7 @@ function homeMark(): L.DivIcon {
 const markRadius = 26;
 const pinSize: L.PointTuple = [88, 96];
 
-function medicineTrackPin(label: string, pillText: string): L.DivIcon {
+function medicineTrackPin(set: ImageSet | undefined, pillText: string): L.DivIcon {
   const column = element("div", "dm-pin");
 
   const pill = element("span", "dm-pin-pill");
@@ -58,8 +57,15 @@ function medicineTrackPin(label: string, pillText: string): L.DivIcon {
 
   const disc = element("div", "dm-pin-disc");
   const photo = element("div", "dm-pin-photo");
-  // The same WebP sizes as every photo (a pin is 52 px across), the JPEG/PNG where WebP is not.
-  const set = photoSet(catalogLook(label).asset);
+  // The same WebP sizes as every photo (a pin is 52 px across), the JPEG/PNG where WebP is not;
+  // the capsule glyph without a photo or when it fails to load.
+  const fallback = element("div", "dm-pin-fallback");
+  fallback.innerHTML = capsuleSvg(32, 32);
+  if (!set) {
+    photo.append(fallback);
+    disc.append(photo);
+    return pinIcon(column, pill, disc);
+  }
   const picture = document.createElement("picture");
   picture.className = "picture";
   const source = document.createElement("source");
@@ -70,20 +76,16 @@ function medicineTrackPin(label: string, pillText: string): L.DivIcon {
   img.alt = "";
   img.decoding = "async";
   img.draggable = false;
-  img.addEventListener(
-    "error",
-    () => {
-      const fallback = element("div", "dm-pin-fallback");
-      fallback.innerHTML = capsuleSvg(32, 32);
-      picture.replaceWith(fallback);
-    },
-    { once: true },
-  );
+  img.addEventListener("error", () => picture.replaceWith(fallback), { once: true });
   img.src = set.fallback;
   picture.append(source, img);
   photo.append(picture);
   disc.append(photo);
+  return pinIcon(column, pill, disc);
+}
 
+/** The pin: its pill and disc over the pointer. */
+function pinIcon(column: HTMLElement, pill: HTMLElement, disc: HTMLElement): L.DivIcon {
   const pointer = element("div", "dm-pin-pointer");
   pointer.innerHTML = pointerGlyph;
 
@@ -209,10 +211,10 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
   // The map reaches past its frame only while it follows the courier.
   const margin = useRef(0);
   margin.current = props.showCourier ? followMargin : 0;
-  const { dropoff, progress, showCourier, label, controller, startCamera } = props;
+  const { dropoff, progress, showCourier, pinPhoto, controller, startCamera } = props;
   const pillText = useMessages().common.courier;
   // What the courier pin shows: the product's photo and the pill's text.
-  const pinKey = `${label}\n${pillText}`;
+  const pinKey = `${pinPhoto?.fallback ?? ""}\n${pillText}`;
 
   // Create the map once; dropoff/progress at mount time seed the layers, later changes are
   // applied by the effects below.
@@ -283,7 +285,7 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
     shownLabel.current = pinKey;
     const courier = L.marker(toLatLng(courierAlong(progress)), {
       ...markerOptions,
-      icon: medicineTrackPin(label, pillText),
+      icon: medicineTrackPin(pinPhoto, pillText),
       zIndexOffset: courierLayer,
     });
     if (showCourier) courier.addTo(map);
@@ -357,10 +359,10 @@ export function DeliveryMapLeaflet(props: DeliveryMapProps): JSX.Element {
     }
     if (shownLabel.current !== pinKey) {
       shownLabel.current = pinKey;
-      current.courier.setIcon(medicineTrackPin(label, pillText));
+      current.courier.setIcon(medicineTrackPin(pinPhoto, pillText));
     }
     if (!current.map.hasLayer(current.courier)) current.courier.addTo(current.map);
-  }, [showCourier, label, pillText, pinKey]);
+  }, [showCourier, pinPhoto, pillText, pinKey]);
 
   // Where the owner's renders put the pin; a slide's frames move it through the camera instead.
   useLayoutEffect(() => {

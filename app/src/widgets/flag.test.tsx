@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BottomSheetHost, closeAllBottomSheets } from "../ui/bottom_sheet";
-import { SnackBarHost } from "../ui/snack_bar";
+import { SnackBarHost } from "../ui/snack_bar_host";
 import { LocaleFlag, pickLocale } from "./flag";
 
 function deferred() {

@@ -3,7 +3,7 @@ import { loadOnce } from "../load_once";
 import { useMessages } from "../messages/messages";
 import { loadBottomSheets } from "../ui/bottom_sheet_host";
 import { Picture } from "../ui/picture";
-import { showSnackBar } from "../ui/snack_bar";
+import { loadSnackBars } from "../ui/snack_bar_host";
 import "./flag.css";
 
 export interface LocaleFlagProps {
@@ -51,7 +51,10 @@ export async function pickLocale(
   try {
     [sheet] = await Promise.all([loadLanguageSheet(), loadBottomSheets()]);
   } catch {
-    showSnackBar({ message: texts.failed });
+    loadSnackBars().then(
+      (bars) => bars.showSnackBar({ message: texts.failed }),
+      (e: unknown) => console.error("The snack bar could not be loaded", e),
+    );
     return;
   }
   await sheet.openLanguageSheet(current, onPick, texts.heading);

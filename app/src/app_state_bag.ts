@@ -1,0 +1,55 @@
+import type { AppState } from "./app_state";
+import { newCheckoutKey } from "./checkout_key";
+import type { CartKind, CartLine, Kit, Product } from "./models";
+
+/**
+ * Changes to the bag: adding, changing a quantity, the retry key of a checkout attempt and the
+ * end of the bag once it is ordered. The part of `AppState` that taps use; fetched once the
+ * first screen has settled or at the first touch or key, with the screens that change the bag,
+ * and by the orders part. Screens call these through `AppState`.
+ */
+
+/** Adds `n` of a product or kit: to its line if the bag has one, else as a new line. */
+export function addLine(state: AppState, kind: CartKind, item: Product | Kit, n: number): void {
+  const same = (l: CartLine) => l.kind === kind && l.id === item.id;
+  state.cart = state.cart.some(same)
+    ? state.cart.map((l) => (same(l) ? { ...l, qty: l.qty + n } : l))
+    : [...state.cart, { kind, id: item.id, title: item.name, priceCents: item.priceCents, qty: n }];
+  bagChanged(state);
+}
+
+/** Adds `delta` to the line's quantity; below 1 the line leaves the bag. */
+export function bump(state: AppState, line: CartLine, delta: number): void {
+  const same = (l: CartLine) => l.kind === line.kind && l.id === line.id;
+  const current = state.cart.find(same);
+  if (!current) return;
+  const qty = current.qty + delta;
+  state.cart =
+    qty < 1
+      ? state.cart.filter((l) => !same(l))
+      : state.cart.map((l) => (same(l) ? { ...l, qty } : l));
+  bagChanged(state);
+}
+
+/** A changed bag is a new checkout attempt; it is stored, then listeners hear of it. */
+function bagChanged(state: AppState): void {
+  state.checkoutKey = null;
+  state.storeBag();
+  state.notifyListeners();
+}
+
+/** The retry key of the order attempt from this bag to `addressId`; kept with the bag. */
+export function checkoutKeyFor(state: AppState, addressId: number): string {
+  if (state.checkoutKey?.addressId !== addressId) {
+    state.checkoutKey = newCheckoutKey(addressId);
+    state.storeBag();
+  }
+  return state.checkoutKey.key;
+}
+
+/** The server has the bag's order: the bag is done with. The caller notifies. */
+export function bagOrdered(state: AppState): void {
+  state.cart = [];
+  state.checkoutKey = null;
+  state.storeBag();
+}
