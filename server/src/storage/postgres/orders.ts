@@ -334,22 +334,29 @@ export function postgresOrders(
       };
     }
   };
-  const place = batched(placeOne, async (orders): Promise<PlaceOutcome[]> => {
-    // Lines and keys find their order by its customer, so a customer has one order here.
-    const rule = sharedRule(orders);
-    if (new Set(orders.map((o) => o.customerId)).size < orders.length || rule === false) {
-      return Promise.all(orders.map(placeOne));
-    }
-    let rows: PlacedRow[];
-    try {
-      ({ rows } = await run<PlacedRow>(pool, placeManySql, placeManyValues(orders, rule)));
-    } catch (error) {
-      if (!refused(error)) throw error;
-      return Promise.all(orders.map(placeOne));
-    }
-    const byCustomer = new Map(rows.map((row) => [row.user_id, row]));
-    return orders.map((order) => outcomeOf(order, byCustomer.get(order.customerId)));
-  });
+  // Two shared order statements on their way at once: while one waits for its commit's WAL
+  // flush, the next gathers the orders that came meanwhile, and the engine flushes both
+  // together. With one, a busy process spent most of each flush with nothing on its way.
+  const place = batched(
+    placeOne,
+    async (orders): Promise<PlaceOutcome[]> => {
+      // Lines and keys find their order by its customer, so a customer has one order here.
+      const rule = sharedRule(orders);
+      if (new Set(orders.map((o) => o.customerId)).size < orders.length || rule === false) {
+        return Promise.all(orders.map(placeOne));
+      }
+      let rows: PlacedRow[];
+      try {
+        ({ rows } = await run<PlacedRow>(pool, placeManySql, placeManyValues(orders, rule)));
+      } catch (error) {
+        if (!refused(error)) throw error;
+        return Promise.all(orders.map(placeOne));
+      }
+      const byCustomer = new Map(rows.map((row) => [row.user_id, row]));
+      return orders.map((order) => outcomeOf(order, byCustomer.get(order.customerId)));
+    },
+    { inFlight: 2 },
+  );
 
   return {
     // A key stored before is found by the insert itself (the routes look it up first anyway).
