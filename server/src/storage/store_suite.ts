@@ -344,10 +344,8 @@ export function describeStorage(engine: string, open: OpenStorage): void {
         storage.ratings.add(placed.orderId, { ...rating, stars: 1 }, clock.now),
       ]);
       expect(tries.filter(Boolean)).toHaveLength(1);
-      const given = await storage.ratings.forOrders([placed.orderId, other.orderId]);
-      expect([...given.keys()]).toEqual([placed.orderId]);
-      expect(given.get(placed.orderId)?.stars).toBe(tries[0] ? 5 : 1);
-      expect(await storage.ratings.forOrders([])).toEqual(new Map());
+      expect((await storage.orders.get(ana, placed.orderId))?.rating?.stars).toBe(tries[0] ? 5 : 1);
+      expect((await storage.orders.get(ana, other.orderId))?.rating).toBeNull();
     });
 
     it("reads an order with its rating, its lines once each, alone and in a page", async () => {

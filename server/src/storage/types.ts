@@ -168,8 +168,6 @@ export interface RetryKeyStore {
 export interface RatingStore {
   /** Stores the order's rating; false when the order already has one. */
   add(orderId: number, rating: RatingRecord, createdAt: number): Promise<boolean>;
-  /** The ratings of those of these orders that have one. */
-  forOrders(orderIds: readonly number[]): Promise<Map<number, RatingRecord>>;
 }
 
 /** A limit: at most `max` hits per key in each window of `windowMs`. */
