@@ -7,6 +7,7 @@ import { sqliteCustomers } from "./sqlite/customers.js";
 import { sqliteOrders, sqliteRetryKeys } from "./sqlite/orders.js";
 import { sqliteRateLimits } from "./sqlite/rate_limits.js";
 import { sqliteRatings } from "./sqlite/ratings.js";
+import { ReadBatch } from "./sqlite/read_batch.js";
 import type { Storage } from "./types.js";
 
 export interface StorageOptions {
@@ -25,12 +26,13 @@ export function openStorage(config: Config, options: StorageOptions): Storage {
   const counters = openDatabase(config.dbPath);
   counters.pragma("synchronous = NORMAL");
   const rateLimits = sqliteRateLimits(counters, options.now);
+  const reads = new ReadBatch(db);
   return {
-    customers: sqliteCustomers(db),
+    customers: sqliteCustomers(db, reads),
     catalog: sqliteCatalog(db),
-    addresses: sqliteAddresses(db),
-    orders: sqliteOrders(db, rateLimits),
-    retryKeys: sqliteRetryKeys(db),
+    addresses: sqliteAddresses(db, reads),
+    orders: sqliteOrders(db, rateLimits, reads),
+    retryKeys: sqliteRetryKeys(db, reads),
     ratings: sqliteRatings(db),
     rateLimits,
     async close() {

@@ -1,10 +1,11 @@
 import type { AddressRecord } from "@kestrel/contract/schemas";
 import type { Db } from "../../db.js";
 import type { AddressStore } from "../types.js";
+import type { ReadBatch } from "./read_batch.js";
 
 const columns = "id, label, line1, city, state, zip_code";
 
-export function sqliteAddresses(db: Db): AddressStore {
+export function sqliteAddresses(db: Db, reads: ReadBatch): AddressStore {
   const list = db.prepare<[number], AddressRecord>(
     `SELECT ${columns} FROM addresses WHERE user_id = ? ORDER BY id`,
   );
@@ -14,8 +15,8 @@ export function sqliteAddresses(db: Db): AddressStore {
   );
 
   return {
-    async list(customerId) {
-      return list.all(customerId);
+    list(customerId) {
+      return reads.run(() => list.all(customerId));
     },
     async add(customerId, address, createdAt) {
       const { label, line1, city, state, zip_code } = address;

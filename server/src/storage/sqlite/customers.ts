@@ -1,6 +1,7 @@
 import type { MeRecord } from "@kestrel/contract/schemas";
 import type { Db } from "../../db.js";
 import type { Credentials, CustomerStore, NewCustomer, NewSession } from "../types.js";
+import type { ReadBatch } from "./read_batch.js";
 
 interface MeRow {
   id: number;
@@ -18,7 +19,7 @@ const meOf = (row: MeRow): MeRecord => ({
   premium: row.premium === 1,
 });
 
-export function sqliteCustomers(db: Db): CustomerStore {
+export function sqliteCustomers(db: Db, reads: ReadBatch): CustomerStore {
   const byEmail = db.prepare<[string], Credentials>(
     `SELECT id, password_hash AS passwordHash, full_name AS fullName, role
       FROM users WHERE email = ?`,
@@ -53,8 +54,8 @@ export function sqliteCustomers(db: Db): CustomerStore {
   });
 
   return {
-    async credentials(email) {
-      return byEmail.get(email);
+    credentials(email) {
+      return reads.run(() => byEmail.get(email));
     },
     async create(customer: NewCustomer) {
       const { email, passwordHash, fullName, createdAt } = customer;
@@ -65,7 +66,7 @@ export function sqliteCustomers(db: Db): CustomerStore {
       setHash.run(passwordHash, customerId);
     },
     async me(customerId) {
-      const row = me.get(customerId);
+      const row = await reads.run(() => me.get(customerId));
       return row && meOf(row);
     },
     async setPremium(customerId, premium) {
@@ -75,9 +76,11 @@ export function sqliteCustomers(db: Db): CustomerStore {
     async startSession(session) {
       startSession(session);
     },
-    async sessionCustomer(tokenHash, now) {
-      const row = sessionUser.get(tokenHash, now);
-      return row && { customerId: row[0], premium: row[1] === 1 };
+    sessionCustomer(tokenHash, now) {
+      return reads.run(() => {
+        const row = sessionUser.get(tokenHash, now);
+        return row && { customerId: row[0], premium: row[1] === 1 };
+      });
     },
     async endSession(tokenHash) {
       return deleteSession.run(tokenHash).changes > 0;

@@ -12,6 +12,7 @@ import type {
   RetryKeyStore,
 } from "../types.js";
 import { GroupCommit } from "./group_commit.js";
+import type { ReadBatch } from "./read_batch.js";
 
 /**
  * One order as one JSON array made by SQLite: its columns, its address's and its rating's, then
@@ -83,7 +84,7 @@ function orderOf(text: string): RatedOrder {
  * Orders are written through one group commit, so orders arriving together share a sync. An
  * order's rate-limit hit is counted before, on the counters' own connection (`rateLimits`).
  */
-export function sqliteOrders(db: Db, rateLimits: RateLimitStore): OrderStore {
+export function sqliteOrders(db: Db, rateLimits: RateLimitStore, reads: ReadBatch): OrderStore {
   const ownAddress = db.prepare<[number, number], AddressRecord>(
     "SELECT id, label, line1, city, state, zip_code FROM addresses WHERE id = ? AND user_id = ?",
   );
@@ -171,25 +172,27 @@ export function sqliteOrders(db: Db, rateLimits: RateLimitStore): OrderStore {
       return commits.run(() => place(order));
     },
     async get(customerId, orderId) {
-      const text = oneOrder.get(customerId, orderId);
+      const text = await reads.run(() => oneOrder.get(customerId, orderId));
       return text === undefined ? undefined : orderOf(text);
     },
     async page(customerId, { limit, before }) {
-      return pageOf(limit)
-        .all(customerId, before ?? Number.MAX_SAFE_INTEGER)
-        .map(orderOf);
+      const statement = pageOf(limit);
+      const texts = await reads.run(() =>
+        statement.all(customerId, before ?? Number.MAX_SAFE_INTEGER),
+      );
+      return texts.map(orderOf);
     },
   };
 }
 
-export function sqliteRetryKeys(db: Db): RetryKeyStore {
+export function sqliteRetryKeys(db: Db, reads: ReadBatch): RetryKeyStore {
   const find = db.prepare<[number, string], RetryKeyEntry>(
     "SELECT order_id AS orderId, body_hash AS bodyHash FROM retry_keys WHERE user_id = ? AND key = ?",
   );
   const sweep = db.prepare<[number]>("DELETE FROM retry_keys WHERE created_at < ?");
   return {
-    async find(customerId, key) {
-      return find.get(customerId, key);
+    find(customerId, key) {
+      return reads.run(() => find.get(customerId, key));
     },
     async sweep(createdBefore) {
       return sweep.run(createdBefore).changes;
