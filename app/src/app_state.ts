@@ -405,11 +405,14 @@ export class AppState {
     const customer = this.accountId;
     // Read against the catalog: before it is in, every line would look no longer sold.
     if (customer === null || this.bagRestored || !this.catalogLoaded) return;
-    let text: string | null = null;
+    let text: string | null;
     try {
       text = await this.bagStore.read(String(customer));
     } catch (e) {
+      // Left as it is on the device, and nothing is written over it until it has been read:
+      // the next read of the account tries again.
       console.error("The stored bag could not be read", e);
+      return;
     }
     let decodeBag: StoredBag["decodeBag"] | null = null;
     if (text !== null) {

@@ -132,6 +132,34 @@ describe("the bag on the device", () => {
     expect([state.cart, state.bagDropped]).toEqual([[], 0]);
   });
 
+  it("is left as it is when the device cannot read it, and comes back once it can", async () => {
+    const phone = device();
+    await phone.preferences.setString("account_id", "5");
+    await phone.secureStore.write("token", "tok-5");
+    const stored = JSON.stringify({ lines: [{ kind: "product", id: 40, qty: 2 }] });
+    await phone.bag.write("5", stored);
+    let readable = false;
+    const read = phone.bag.read.bind(phone.bag);
+    vi.spyOn(phone.bag, "read").mockImplementation(async (customer) => {
+      if (!readable) throw new DOMException("The read failed", "UnknownError");
+      return read(customer);
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { state } = phone.open(customer(5));
+    await state.boot();
+    expect(state.cart).toEqual([]);
+    // What is added meanwhile is kept in the app, and the stored bag is not written over.
+    state.addProduct(product(state, 41));
+    await vi.waitFor(() => expect(lines(state)).toEqual(["1× Server Zinc"]));
+    await state.bagWrites;
+    expect(phone.bag.values.get("5")).toBe(stored);
+
+    readable = true;
+    await state.refreshAccount();
+    expect(lines(state)).toEqual(["1× Server Zinc", "2× Server Tea"]);
+    await vi.waitFor(() => expect(phone.bag.values.get("5")).toContain('"id":41'));
+  });
+
   it("is kept per customer: another customer signing in on the device does not see it", async () => {
     const phone = device();
     await phone.bag.write("5", JSON.stringify({ lines: [{ kind: "product", id: 40, qty: 1 }] }));
