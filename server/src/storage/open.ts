@@ -5,7 +5,7 @@ import { sqliteAddresses } from "./sqlite/addresses.js";
 import { sqliteCatalog } from "./sqlite/catalog.js";
 import { sqliteCustomers } from "./sqlite/customers.js";
 import { sqliteOrders, sqliteRetryKeys } from "./sqlite/orders.js";
-import { sqliteRateLimits } from "./sqlite/rate_limits.js";
+import { sqliteCounterSweep, sqliteRateLimits } from "./sqlite/rate_limits.js";
 import { sqliteRatings } from "./sqlite/ratings.js";
 import { ReadBatch } from "./sqlite/read_batch.js";
 import type { Storage } from "./types.js";
@@ -31,7 +31,7 @@ export function openStorage(config: Config, options: StorageOptions): Storage {
     customers: sqliteCustomers(db, reads),
     catalog: sqliteCatalog(db),
     addresses: sqliteAddresses(db, reads),
-    orders: sqliteOrders(db, rateLimits, reads),
+    orders: sqliteOrders(db, sqliteCounterSweep(counters, options.now), reads),
     retryKeys: sqliteRetryKeys(db, reads),
     ratings: sqliteRatings(db),
     rateLimits,

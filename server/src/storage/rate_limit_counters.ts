@@ -19,7 +19,7 @@ export const hitSql = `INSERT INTO rate_limits (rule, key, window_start, hits) V
   ${countHit("$4")}
   RETURNING window_start, hits`;
 
-const hitValues = (rule: RateRule, key: string, now: number) => [
+export const hitValues = (rule: RateRule, key: string, now: number) => [
   rule.name,
   key,
   now,

@@ -7,11 +7,12 @@ import type {
   OrderStore,
   PlaceOutcome,
   RatedOrder,
-  RateLimitStore,
+  RateRule,
   RetryKeyEntry,
   RetryKeyStore,
 } from "../types.js";
 import { GroupCommit } from "./group_commit.js";
+import { sqliteHit } from "./rate_limits.js";
 import type { ReadBatch } from "./read_batch.js";
 
 /**
@@ -82,9 +83,16 @@ function orderOf(text: string): RatedOrder {
 
 /**
  * Orders are written through one group commit, so orders arriving together share a sync. An
- * order's rate-limit hit is counted before, on the counters' own connection (`rateLimits`).
+ * order's rate-limit hit is counted in the order's own savepoint, so it commits with the order,
+ * and the hit costs no transaction and no turn of the event loop of its own; `sweepCounters`
+ * forgets the ended windows.
  */
-export function sqliteOrders(db: Db, rateLimits: RateLimitStore, reads: ReadBatch): OrderStore {
+export function sqliteOrders(
+  db: Db,
+  sweepCounters: (rule: RateRule) => Promise<unknown>,
+  reads: ReadBatch,
+): OrderStore {
+  const hit = sqliteHit(db);
   const ownAddress = db.prepare<[number, number], AddressRecord>(
     "SELECT id, label, line1, city, state, zip_code FROM addresses WHERE id = ? AND user_id = ?",
   );
@@ -135,7 +143,12 @@ export function sqliteOrders(db: Db, rateLimits: RateLimitStore, reads: ReadBatc
   // already visible here, so two requests with one key never make two orders. The address is
   // read in the same transaction, so the order is stored only with one of its customer's own.
   const place = (order: NewOrder): PlaceOutcome => {
-    const { customerId, retry } = order;
+    const { customerId, retry, limit } = order;
+    // Counted first, so also when the order is then refused for its address.
+    if (limit) {
+      const verdict = hit(limit.rule, limit.key, order.placedAt);
+      if (!verdict.allowed) return { kind: "limited", retryAfterMs: verdict.retryAfterMs };
+    }
     const address = ownAddress.get(order.addressId, customerId);
     if (!address) return { kind: "noAddress" };
     if (retry) {
@@ -165,10 +178,7 @@ export function sqliteOrders(db: Db, rateLimits: RateLimitStore, reads: ReadBatc
 
   return {
     async place(order) {
-      if (order.limit) {
-        const verdict = await rateLimits.hit(order.limit.rule, order.limit.key);
-        if (!verdict.allowed) return { kind: "limited", retryAfterMs: verdict.retryAfterMs };
-      }
+      if (order.limit) await sweepCounters(order.limit.rule);
       return commits.run(() => place(order));
     },
     async get(customerId, orderId) {

@@ -1,6 +1,15 @@
 import type { Db } from "../../db.js";
-import { counterStore, hitSql, sweepSql, type WindowRow } from "../rate_limit_counters.js";
-import type { RateLimitStore } from "../types.js";
+import {
+  counterStore,
+  hitSql,
+  hitValues,
+  sweeper,
+  sweepSql,
+  sweepValues,
+  verdictOf,
+  type WindowRow,
+} from "../rate_limit_counters.js";
+import type { RateLimitStore, RateRule, RateVerdict } from "../types.js";
 import { GroupCommit } from "./group_commit.js";
 
 /** $1, $2, … become @p1, @p2, …, bound by name, since a number may stand twice. */
@@ -23,4 +32,26 @@ export function sqliteRateLimits(counters: Db, now: () => number): RateLimitStor
     hit: (values) => writes.run(() => hit.get(byName(values))),
     sweep: (values) => writes.run(() => sweep.run(byName(values))),
   });
+}
+
+/**
+ * Counts a hit on `db` at once, inside whatever transaction is open there: for a hit that
+ * commits, or not, with other writes (an order's own, in the order's savepoint).
+ */
+export function sqliteHit(db: Db): (rule: RateRule, key: string, at: number) => RateVerdict {
+  const hit = db.prepare<[Record<string, unknown>], WindowRow>(named(hitSql));
+  return (rule, key, at) => verdictOf(rule, hit.get(byName(hitValues(rule, key, at))), at);
+}
+
+/**
+ * Forgets the ended windows of a rule at most once per window, for the hits `sqliteHit` counts:
+ * on the counters' connection, as the store's own sweeps are.
+ */
+export function sqliteCounterSweep(
+  counters: Db,
+  now: () => number,
+): (rule: RateRule) => Promise<unknown> {
+  const sweep = counters.prepare<[Record<string, unknown>]>(named(sweepSql));
+  const writes = new GroupCommit(counters);
+  return sweeper(now, (rule) => writes.run(() => sweep.run(byName(sweepValues(rule, now())))));
 }
