@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   builtPicture,
   entryAtLowPriority,
+  inlineStyleSheet,
   pageStartScript,
   scriptHashSource,
   startLinksOf,
@@ -172,5 +173,26 @@ describe("the page's start script", () => {
     const code = "console.log(1)";
     const digest = createHash("sha256").update(code).digest("base64");
     expect(scriptHashSource(code)).toBe(`sha256-${digest}`);
+  });
+});
+
+describe("the page's style sheet", () => {
+  const sheet = (source: string) => ({
+    "assets/index-Ab12.css": { type: "asset" as const, fileName: "assets/index-Ab12.css", source },
+  });
+  const page = '<head><link rel="stylesheet" crossorigin href="/assets/index-Ab12.css"></head>';
+
+  it("is written into the page", () => {
+    expect(inlineStyleSheet(page, sheet(".splash{color:#fff}\n"))).toBe(
+      "<head><style>.splash{color:#fff}</style></head>",
+    );
+  });
+
+  it.each([
+    ["no style sheet link", "<head></head>", sheet("")],
+    ["a file the build did not write", page, {}],
+    ["a sheet that would end the style element", page, sheet("a{}</style><script>")],
+  ])("fails the build for %s", (_name, html, bundle) => {
+    expect(() => inlineStyleSheet(html, bundle)).toThrow();
   });
 });

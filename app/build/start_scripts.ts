@@ -20,6 +20,7 @@ interface Chunk {
 interface Asset {
   readonly type: "asset";
   readonly fileName: string;
+  readonly source?: string | Uint8Array;
 }
 
 type Output = Readonly<Record<string, Chunk | Asset>>;
@@ -60,6 +61,30 @@ export function entryAtLowPriority(html: string): string {
   const found = html.match(entryScript)?.length ?? 0;
   if (found !== 1) throw new Error(`index.html has ${found} entry scripts, not one`);
   return html.replace(entryScript, '<script type="module" fetchpriority="low" crossorigin src=');
+}
+
+const styleSheetLink = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g;
+
+/**
+ * The page's style sheet written into it: the first frame needs it, and as a file of its own it
+ * would take a connection and a round trip more before that frame (the page is revalidated with
+ * its ETag, so a returning browser does not download it again). Exactly one style sheet link
+ * is expected, whose file the build wrote.
+ */
+export function inlineStyleSheet(html: string, bundle: Output): string {
+  const links = [...html.matchAll(styleSheetLink)];
+  const [link] = links;
+  if (links.length !== 1 || !link?.[1]) {
+    throw new Error(`index.html has ${links.length} style sheet links, not one`);
+  }
+  const sheet = bundle[link[1]];
+  if (sheet?.type !== "asset" || sheet.source === undefined) {
+    throw new Error(`the build wrote no style sheet ${link[1]}`);
+  }
+  const css =
+    typeof sheet.source === "string" ? sheet.source : new TextDecoder().decode(sheet.source);
+  if (/<\/style/i.test(css)) throw new Error(`${link[1]} cannot be written into the page`);
+  return html.replace(link[0], `<style>${css.trim()}</style>`);
 }
 
 /** The style sheets the given chunks bring (Vite adds them when a chunk is imported). */
@@ -223,7 +248,7 @@ export function startScripts({ always, roots }: StartScriptsOptions): Plugin {
         const script = await pageStartScript(startLinksOf(output, roots, files));
         hashes = [scriptHashSource(script)];
         return {
-          html: entryAtLowPriority(html),
+          html: inlineStyleSheet(entryAtLowPriority(html), output),
           tags: [
             ...files.map((file) => ({
               tag: "link",
