@@ -135,6 +135,8 @@ function AppView() {
   const name = gate(state);
   // The chosen screen's download starts before this frame is drawn (if it has not yet).
   preloadRootScreen(state);
+  // Once the screen has settled: what the page held back for it (the manifest, the tab icon)
+  // and the root screens that can follow it.
   useEffect(
     () =>
       whenSettled(() => {
