@@ -3,11 +3,11 @@ import { describe, expect, it } from "vitest";
 import {
   builtPicture,
   entryAtLowPriority,
-  inlineStyleSheet,
   pageStartScript,
   scriptHashSource,
   startLinksOf,
   startPreloadFiles,
+  takeStyleSheet,
 } from "./start_scripts";
 
 const chunk = (
@@ -182,10 +182,11 @@ describe("the page's style sheet", () => {
   });
   const page = '<head><link rel="stylesheet" crossorigin href="/assets/index-Ab12.css"></head>';
 
-  it("is written into the page", () => {
-    expect(inlineStyleSheet(page, sheet(".splash{color:#fff}\n"))).toBe(
-      "<head><style>.splash{color:#fff}</style></head>",
-    );
+  it("is taken out of the page with its text, to be written into it", () => {
+    expect(takeStyleSheet(page, sheet(".splash{color:#fff}\n"))).toEqual({
+      html: "<head></head>",
+      css: ".splash{color:#fff}",
+    });
   });
 
   it.each([
@@ -193,6 +194,6 @@ describe("the page's style sheet", () => {
     ["a file the build did not write", page, {}],
     ["a sheet that would end the style element", page, sheet("a{}</style><script>")],
   ])("fails the build for %s", (_name, html, bundle) => {
-    expect(() => inlineStyleSheet(html, bundle)).toThrow();
+    expect(() => takeStyleSheet(html, bundle)).toThrow();
   });
 });

@@ -66,12 +66,13 @@ export function entryAtLowPriority(html: string): string {
 const styleSheetLink = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g;
 
 /**
- * The page's style sheet written into it: the first frame needs it, and as a file of its own it
- * would take a connection and a round trip more before that frame (the page is revalidated with
- * its ETag, so a returning browser does not download it again). Exactly one style sheet link
- * is expected, whose file the build wrote.
+ * The page's style sheet, to be written into it: the first frame needs it, and as a file of its
+ * own it would take a connection and a round trip more before that frame (the page is
+ * revalidated with its ETag, so a returning browser does not download it again). Gives the page
+ * without its link and the sheet's text. Exactly one style sheet link is expected, whose file
+ * the build wrote.
  */
-export function inlineStyleSheet(html: string, bundle: Output): string {
+export function takeStyleSheet(html: string, bundle: Output): { html: string; css: string } {
   const links = [...html.matchAll(styleSheetLink)];
   const [link] = links;
   if (links.length !== 1 || !link?.[1]) {
@@ -84,7 +85,7 @@ export function inlineStyleSheet(html: string, bundle: Output): string {
   const css =
     typeof sheet.source === "string" ? sheet.source : new TextDecoder().decode(sheet.source);
   if (/<\/style/i.test(css)) throw new Error(`${link[1]} cannot be written into the page`);
-  return html.replace(link[0], `<style>${css.trim()}</style>`);
+  return { html: html.replace(link[0], ""), css: css.trim() };
 }
 
 /** The style sheets the given chunks bring (Vite adds them when a chunk is imported). */
@@ -228,7 +229,8 @@ export interface StartScriptsOptions {
  * page instead of once the entry has run. Like the entry, they are not needed for the first
  * frame and are asked for at low priority. After them, an inline start script adds the links of
  * the root screen the start will show (a signed-in start never fetches the onboarding, a first
- * one not the shell); its hash goes to `inlineScriptsFile` for the server's policy.
+ * one not the shell); its hash goes to `inlineScriptsFile` for the server's policy. The style
+ * sheet is written into the page, at the end of its head.
  */
 export function startScripts({ always, roots }: StartScriptsOptions): Plugin {
   let outDir = "";
@@ -247,8 +249,9 @@ export function startScripts({ always, roots }: StartScriptsOptions): Plugin {
         const files = startPreloadFiles(output, always);
         const script = await pageStartScript(startLinksOf(output, roots, files));
         hashes = [scriptHashSource(script)];
+        const page = takeStyleSheet(entryAtLowPriority(html), output);
         return {
-          html: inlineStyleSheet(entryAtLowPriority(html), output),
+          html: page.html,
           tags: [
             ...files.map((file) => ({
               tag: "link",
@@ -261,6 +264,8 @@ export function startScripts({ always, roots }: StartScriptsOptions): Plugin {
               injectTo: "head" as const,
             })),
             { tag: "script", children: script, injectTo: "head" as const },
+            // Last: parsing it does not hold up the requests the head makes before it.
+            { tag: "style", children: page.css, injectTo: "head" as const },
           ],
         };
       },
