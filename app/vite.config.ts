@@ -6,9 +6,12 @@ import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
+import { laterLinks } from "./build/later_links";
 import { pictureFiles } from "./build/picture_files";
-import { startScripts } from "./build/start_scripts";
+import { builtPicture, startScripts } from "./build/start_scripts";
+import { catalogLook } from "./src/catalog_images";
 import { defaultTileUrl } from "./src/config_defaults";
+import { featuredName, featuredPhotoHeight } from "./src/featured";
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 /** Source maps are build output for debugging, kept beside the app, never among what is served. */
@@ -71,8 +74,31 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       pictureFiles(join(appDir, "src/images")),
-      // The English start texts: every start awaits them before its first render.
-      startScripts(["src/messages/en_start.ts"]),
+      startScripts({
+        // The English start texts: every start awaits them before its first render.
+        always: ["src/messages/en_start.ts"],
+        // What each root screen's lazy screen loads (app.tsx), with the English texts it waits
+        // for; the shell's start adds Home's featured photo, its largest paint.
+        roots: {
+          intro: { modules: ["src/screens/intro.tsx", "src/messages/en_onboarding.ts"] },
+          shell: {
+            modules: ["src/screens/shell.tsx", "src/messages/en_shell.ts"],
+            links: (bundle) => {
+              const photo = builtPicture(bundle, "photos", catalogLook(featuredName).asset);
+              return [
+                {
+                  rel: "preload",
+                  as: "image",
+                  type: "image/webp",
+                  fetchpriority: "high",
+                  imagesrcset: photo.srcset,
+                  imagesizes: `${featuredPhotoHeight}px`,
+                },
+              ];
+            },
+          },
+        },
+      }),
       svgr({
         // The icons render through Preact's own JSX runtime, not the React compatibility layer.
         svgrOptions: {
@@ -195,6 +221,8 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      // After VitePWA, whose manifest link it moves.
+      laterLinks(),
       sourceMapsOutOfDist(outDir),
     ],
     // Nothing is inlined as a data: URL, so the content-security policy can stay at 'self'.

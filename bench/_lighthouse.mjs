@@ -87,11 +87,15 @@ function observePaints() {
 }
 
 /**
- * The requests Lighthouse's simulation counts for the LCP (its optimistic graph: everything that
- * had ended when the page painted its LCP, with what those wait on), each with its simulated
- * start and end in ms, its priority and the requests it waits on, by simulated end.
+ * What Lighthouse's simulated LCP counts. It is half its optimistic estimate and half its
+ * pessimistic one, each the end of the last node of a graph: everything that had ended when the
+ * page painted its LCP, with what those wait on (the optimistic graph leaves out low-priority
+ * images and the layouts the first one does not need). Gives both estimates and the optimistic
+ * graph's nodes, each with its simulated start and end in ms, by simulated end: the requests with
+ * their priority and the requests they wait on, and the main-thread tasks with the scripts they
+ * evaluate.
  */
-async function simulatedLcpRequests(artifacts, origin) {
+async function simulatedLcp(artifacts, origin) {
   const data = {
     trace: artifacts.Trace,
     devtoolsLog: artifacts.DevtoolsLog,
@@ -102,19 +106,36 @@ async function simulatedLcpRequests(artifacts, origin) {
   };
   const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() });
   const name = (url) => url.replace(origin, "") || "/";
-  return [...lcp.optimisticEstimate.nodeTimings]
-    .filter(([node]) => node.type === "network")
-    .map(([node, timing]) => ({
-      path: name(node.request.url),
-      priority: node.request.priority,
-      start: timing.startTime,
-      end: timing.endTime,
-      waitsOn: node
-        .getDependencies()
-        .filter((d) => d.type === "network")
-        .map((d) => name(d.request.url)),
-    }))
-    .sort((a, b) => a.end - b.end);
+  const nodesOf = (estimate) =>
+    [...estimate.nodeTimings]
+      .map(([node, timing]) => {
+        const times = { start: timing.startTime, end: timing.endTime };
+        if (node.type !== "network") {
+          const scripts = [...node.getEvaluateScriptURLs()].map(name);
+          return {
+            ...times,
+            priority: "task",
+            path: `${Math.round(timing.endTime - timing.startTime)} ms${scripts.length > 0 ? `, runs ${scripts.join(", ")}` : ""}${node.didPerformLayout() ? ", layout" : ""}`,
+            waitsOn: [],
+          };
+        }
+        return {
+          ...times,
+          path: name(node.request.url),
+          priority: node.request.priority,
+          waitsOn: node
+            .getDependencies()
+            .filter((d) => d.type === "network")
+            .map((d) => name(d.request.url)),
+        };
+      })
+      .sort((a, b) => a.end - b.end);
+  return {
+    optimistic: lcp.optimisticEstimate.timeInMs,
+    pessimistic: lcp.pessimisticEstimate.timeInMs,
+    nodes: nodesOf(lcp.optimisticEstimate),
+    pessimisticNodes: nodesOf(lcp.pessimisticEstimate),
+  };
 }
 
 const runMs = 90_000;
@@ -188,7 +209,7 @@ export async function measure(page, url, { warm = false, chain = false } = {}) {
       shifts: seen.shifts,
       // The end of Lighthouse's trace, in the page's own clock (both start at the navigation).
       measuredUntil: lhr.audits.metrics.details.items[0].observedTraceEnd,
-      ...(chain ? { lcpRequests: await simulatedLcpRequests(artifacts, origin) } : {}),
+      ...(chain ? { lcpChain: await simulatedLcp(artifacts, origin) } : {}),
     };
   } finally {
     clearTimeout(timer);

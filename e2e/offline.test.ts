@@ -226,6 +226,8 @@ test("the browser finds the app installable", async ({ playwright, launchOptions
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto("/");
     await serviceWorkerInCharge(page);
+    // The page links its manifest once its first screen has settled.
+    await expect(page.locator('head > link[rel="manifest"]')).toHaveCount(1);
     const cdp = await context.newCDPSession(page);
     const manifest = (await cdp.send("Page.getAppManifest")) as {
       errors: { message: string }[];

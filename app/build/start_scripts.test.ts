@@ -1,13 +1,30 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { entryAtLowPriority, startPreloadFiles } from "./start_scripts";
+import {
+  builtPicture,
+  entryAtLowPriority,
+  pageStartScript,
+  scriptHashSource,
+  startLinksOf,
+  startPreloadFiles,
+  takeStyleSheet,
+} from "./start_scripts";
 
-const chunk = (fileName: string, from: string | null, imports: string[] = [], isEntry = false) => ({
+const chunk = (
+  fileName: string,
+  from: string | null,
+  imports: string[] = [],
+  isEntry = false,
+  css: string[] = [],
+) => ({
   type: "chunk" as const,
   fileName,
   facadeModuleId: from,
   isEntry,
   imports,
+  viteMetadata: { importedCss: new Set(css) },
 });
+const asset = (fileName: string) => ({ type: "asset" as const, fileName });
 
 const bundle = {
   "assets/index.js": chunk("assets/index.js", "/app/src/main.tsx", ["assets/runtime.js"], true),
@@ -22,7 +39,27 @@ const bundle = {
   "assets/es_start.js": chunk("assets/es_start.js", "/app/src/messages/es_start.ts", [
     "assets/format.js",
   ]),
-  "assets/index.css": { type: "asset" as const },
+  "assets/index.css": asset("assets/index.css"),
+  "assets/intro.js": chunk(
+    "assets/intro.js",
+    "/app/src/screens/intro.tsx",
+    ["assets/index.js", "assets/status_bar.js"],
+    false,
+    ["assets/intro.css"],
+  ),
+  "assets/status_bar.js": chunk("assets/status_bar.js", null, ["assets/runtime.js"]),
+  "assets/shell.js": chunk(
+    "assets/shell.js",
+    "/app/src/screens/shell.tsx",
+    ["assets/runtime.js"],
+    false,
+    ["assets/shell.css"],
+  ),
+  "assets/img/photos/tea-96-AbCd_-12.webp": asset("assets/img/photos/tea-96-AbCd_-12.webp"),
+  "assets/img/photos/tea-288-AbCd_-12.webp": asset("assets/img/photos/tea-288-AbCd_-12.webp"),
+  "assets/img/photos/tea-AbCd_-12.jpg": asset("assets/img/photos/tea-AbCd_-12.jpg"),
+  "assets/img/photos/tea_tin-96-ZZZZZZZZ.webp": asset("assets/img/photos/tea_tin-96-ZZZZZZZZ.webp"),
+  "assets/img/photos/tea_tin-ZZZZZZZZ.jpg": asset("assets/img/photos/tea_tin-ZZZZZZZZ.jpg"),
 };
 
 describe("the files a page preloads for its start", () => {
@@ -61,5 +98,102 @@ describe("the page's entry script", () => {
     ],
   ])("fails the build when the page has %s", (_case, html) => {
     expect(() => entryAtLowPriority(html)).toThrow(/entry scripts/);
+  });
+});
+
+describe("the links each start adds", () => {
+  const links = startLinksOf(
+    bundle,
+    {
+      intro: { modules: ["src/screens/intro.tsx"] },
+      shell: { modules: ["src/screens/shell.tsx"], links: () => [{ rel: "preload", as: "image" }] },
+    },
+    ["assets/runtime.js"],
+  );
+
+  it("are a root screen's chunks and style sheets at low priority, without the page's own", () => {
+    expect(links.intro).toEqual([
+      { rel: "modulepreload", fetchpriority: "low", crossorigin: "", href: "/assets/intro.js" },
+      {
+        rel: "modulepreload",
+        fetchpriority: "low",
+        crossorigin: "",
+        href: "/assets/status_bar.js",
+      },
+      {
+        rel: "preload",
+        as: "style",
+        fetchpriority: "low",
+        crossorigin: "",
+        href: "/assets/intro.css",
+      },
+    ]);
+    expect(links.shell?.map((l) => l.href ?? l.as)).toEqual([
+      "/assets/shell.js",
+      "/assets/shell.css",
+      "image",
+    ]);
+  });
+
+  it("name a picture's files as the app does, and fail the build for one it did not write", () => {
+    expect(builtPicture(bundle, "photos", "tea")).toEqual({
+      srcset:
+        "/assets/img/photos/tea-96-AbCd_-12.webp 96w, /assets/img/photos/tea-288-AbCd_-12.webp 288w",
+      fallback: "/assets/img/photos/tea-AbCd_-12.jpg",
+    });
+    expect(() => builtPicture(bundle, "photos", "zinc")).toThrow(/photos\/zinc/);
+  });
+});
+
+describe("the page's start script", () => {
+  const links = {
+    intro: [{ rel: "modulepreload", href: "/assets/intro.js" }],
+    shell: [{ rel: "modulepreload", href: "/assets/shell.js" }],
+  };
+
+  it.each([
+    ["a first start", {}, ["/assets/intro.js"]],
+    ["a signed-out one past the intro", { seen_intro: true }, []],
+    ["a signed-in one with a ZIP", { role: "customer", zip: "92024" }, ["/assets/shell.js"]],
+    ["a signed-in one without a ZIP", { role: "customer" }, []],
+  ])("adds the links of %s", async (_name, stored, expected) => {
+    const script = await pageStartScript(links);
+    localStorage.clear();
+    for (const [key, value] of Object.entries(stored)) {
+      localStorage.setItem(`kestrel.${key}`, JSON.stringify(value));
+    }
+    document.head.replaceChildren();
+    // Run as the page runs it: the script's text, on its own.
+    new Function(script)();
+    const added = [...document.head.querySelectorAll("link")].map((l) => l.getAttribute("href"));
+    expect(added).toEqual(expected);
+  });
+
+  it("is allowed by the source its hash gives", () => {
+    const code = "console.log(1)";
+    const digest = createHash("sha256").update(code).digest("base64");
+    expect(scriptHashSource(code)).toBe(`sha256-${digest}`);
+  });
+});
+
+describe("the page's style sheet", () => {
+  const sheet = (source: string) => ({
+    "assets/index-Ab12.css": { type: "asset" as const, fileName: "assets/index-Ab12.css", source },
+  });
+  const page = '<head><link rel="stylesheet" crossorigin href="/assets/index-Ab12.css"></head>';
+
+  it("is taken out of the page with its text, to be written into it", () => {
+    expect(takeStyleSheet(page, sheet(".splash{color:#fff}\n"))).toEqual({
+      html: "<head></head>",
+      css: ".splash{color:#fff}",
+    });
+  });
+
+  it.each([
+    ["no style sheet link", "<head></head>", sheet("")],
+    ["a file the build did not write", page, {}],
+    ["a sheet that would end the style element", page, sheet("a{}</style><script>")],
+  ])("fails the build for %s", (_name, html, bundle) => {
+    expect(() => takeStyleSheet(html, bundle)).toThrow();
   });
 });

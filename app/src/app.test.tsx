@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { afterAll, describe, expect, it } from "vitest";
-import { gate, KestrelCustomerApp } from "./app";
-import type { AppState } from "./app_state";
+import { KestrelCustomerApp } from "./app";
+import { gate } from "./gate";
 import { makeTestApp } from "./test_support";
 
 describe("gate", () => {
@@ -17,7 +17,7 @@ describe("gate", () => {
     ["signed in without a ZIP", { ...base, zip: "" }, "location"],
     ["signed in with a ZIP", base, "shell"],
   ])("%s → %s", (_name, fields, expected) => {
-    expect(gate(fields as AppState)).toBe(expected);
+    expect(gate(fields)).toBe(expected);
   });
 });
 

@@ -2,7 +2,9 @@ import type { ComponentChild, ComponentType } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { AppScope, useAppState } from "./app_scope";
 import { type AppState, loadStorePart } from "./app_state";
+import { gate, type RootName } from "./gate";
 import { loadOnboardingMessages, loadShellMessages } from "./messages/messages";
+import { addLaterLinks } from "./platform/page_links";
 import { type Platform, PlatformContext, usePlatform } from "./platform/platform";
 import { SplashScreen } from "./screens/splash";
 import { statusBarColors } from "./theme";
@@ -46,8 +48,6 @@ const Shell = lazyScreen(
   root,
 );
 
-type RootName = "splash" | "intro" | "auth" | "location" | "shell";
-
 const rootScreens = {
   intro: IntroScreen,
   auth: AuthScreen,
@@ -63,15 +63,6 @@ export const nextRoots: Readonly<Record<RootName, readonly Exclude<RootName, "sp
   location: ["shell"],
   shell: [],
 };
-
-/** The first-screen gate: first match wins, re-evaluated on every notification. */
-export function gate(state: AppState): RootName {
-  if (!state.booted) return "splash";
-  if (!state.seenIntro) return "intro";
-  if (!state.signedIn) return "auth";
-  if (state.zip === "") return "location";
-  return "shell";
-}
 
 /** Starts the download of the root screen the gate picks for `state`, if it is not the splash. */
 export function preloadRootScreen(state: AppState): void {
@@ -144,12 +135,18 @@ function AppView() {
   const name = gate(state);
   // The chosen screen's download starts before this frame is drawn (if it has not yet).
   preloadRootScreen(state);
+  // Once the screen has settled: what the page held back for it (the manifest, the tab icon)
+  // and the root screens that can follow it.
   useEffect(
     () =>
       whenSettled(() => {
+        addLaterLinks();
         for (const next of nextRoots[name]) rootScreens[next].preload();
+        // A start without a session leaves the catalog to now (see `AppState.boot`): the
+        // onboarding leads to the shell, which shows it.
+        if (name !== "splash" && !state.signedIn) void state.refreshStaleCatalog();
       }),
-    [name],
+    [name, state],
   );
 
   return (

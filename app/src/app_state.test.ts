@@ -56,8 +56,8 @@ function app(routes: Record<string, FakeRoute> = catalog) {
 }
 
 describe("boot", () => {
-  it("starts from defaults on an empty device, notifies once booted, then loads the catalog", async () => {
-    const { state } = app();
+  it("starts from defaults on an empty device and notifies once booted, leaving the catalog to the app", async () => {
+    const { state, calls } = app();
     const seen: boolean[] = [];
     state.subscribe(() => seen.push(state.booted));
     await state.boot();
@@ -80,7 +80,18 @@ describe("boot", () => {
       signedIn: false,
       booted: true,
     });
-    expect(seen).toEqual([true, true]);
+    expect(seen).toEqual([true]);
+    // The onboarding comes first, which shows nothing of the catalog.
+    expect(calls).toEqual([]);
+    await state.refreshStaleCatalog();
+    expect(state.products.map((p) => p.name)).toEqual(["Server Tea", "Server Zinc"]);
+  });
+
+  it("loads the catalog at once when a session is kept", async () => {
+    const { state, platform } = app();
+    await platform.secureStore.write("token", "tok");
+    await platform.preferences.setString("zip", "92024");
+    await state.boot();
     expect(state.products.map((p) => p.name)).toEqual(["Server Tea", "Server Zinc"]);
   });
 

@@ -3,11 +3,13 @@ import type { Api, RequestOptions } from "./api";
 import type { CheckoutKey } from "./checkout_key";
 import type { Address, AddressIn, Order, Rating, ZipPlace } from "./delivery_models";
 import { RecordException } from "./failures";
+import { introSeen } from "./gate";
 import { type LoadOnce, loadOnce } from "./load_once";
 import { Account, type CartLine, Kit, listOf, Product } from "./models";
 import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
 import type { SessionStore } from "./session_store";
+import { storedKeys } from "./stored_keys";
 
 type Listener = () => void;
 type StoredBag = typeof import("./stored_bag");
@@ -197,21 +199,21 @@ export class AppState {
   private async restore(): Promise<void> {
     this.api.token = await this.session.loadToken();
     const p = this.preferences;
-    this.zip = (await p.getString("zip")) ?? "";
+    this.zip = (await p.getString(storedKeys.zip)) ?? "";
     this.locale = (await p.getString("locale")) ?? "en";
     this.darkMode = (await p.getBool("dark_mode")) ?? true;
     this.premium = (await p.getBool("premium")) ?? false;
     this.fullName = (await p.getString("name")) ?? "";
-    this.seenIntro = (await p.getBool("seen_intro")) ?? false;
     this.signedIn = this.api.token !== null;
-    if (this.signedIn) {
-      this.seenIntro = true;
-      this.accountId = await this.session.loadAccountId();
-    }
+    this.seenIntro = introSeen(this.signedIn, await p.getBool(storedKeys.seenIntro));
+    if (this.signedIn) this.accountId = await this.session.loadAccountId();
     this.booted = true;
     this.notifyListeners();
-    await this.refreshCatalog();
+    // A start without a session shows the onboarding first, which draws nothing of the catalog:
+    // the app asks for it once that screen has settled (`refreshStaleCatalog`), so it does not
+    // share the network with what the screen needs.
     if (!this.signedIn) return;
+    await this.refreshCatalog();
     // The bag comes back from the device at once, offline too; the account answer may add the
     // customer's id to file it under when this device has not stored one yet.
     await this.restoreBag();
@@ -235,11 +237,13 @@ export class AppState {
   }
 
   async setZip(zip: string): Promise<void> {
-    await this.setting("zip", zip, () => this.preferences.setString("zip", zip));
+    await this.setting("zip", zip, () => this.preferences.setString(storedKeys.zip, zip));
   }
 
   async completeIntro(): Promise<void> {
-    await this.setting("seenIntro", true, () => this.preferences.setBool("seen_intro", true));
+    await this.setting("seenIntro", true, () =>
+      this.preferences.setBool(storedKeys.seenIntro, true),
+    );
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { Preferences } from "./platform/preferences";
 import type { SecureStore } from "./platform/secure_store";
+import { storedKeys } from "./stored_keys";
 
 /**
  * Keeps the signed-in session on the device: the token in the secure store, the customer's name
@@ -19,7 +20,7 @@ export class SessionStore {
     await this.preferences.remove("account_id");
     await this.secureStore.write("token", token);
     await this.preferences.setString("name", name);
-    await this.preferences.setString("role", role);
+    await this.preferences.setString(storedKeys.role, role);
   }
 
   /** The stored token; moves one left in the preferences store by an older install. */
@@ -48,7 +49,7 @@ export class SessionStore {
     const results = await Promise.allSettled([
       this.secureStore.delete("token"),
       this.preferences.remove("name"),
-      this.preferences.remove("role"),
+      this.preferences.remove(storedKeys.role),
       this.preferences.remove("token"),
       this.preferences.remove("account_id"),
     ]);

@@ -77,3 +77,10 @@ export const maxPasswordLength = 256;
 export const tipChoicesCents = [0, 200, 400, 600] as const;
 /** The longest review text a rating keeps. */
 export const maxReviewLength = 1000;
+
+/**
+ * Where a build of the app lists, under its own folder, the hashes of the inline scripts its
+ * pages run (`{"scripts": ["sha256-…"]}`), for the server's content-security policy. A dot
+ * folder: the server does not serve it.
+ */
+export const inlineScriptsFile = ".vite/inline_scripts.json";

@@ -19,7 +19,7 @@ import { registerOrders } from "./orders.js";
 import { priceListOf } from "./pricing.js";
 import { registerRatings } from "./ratings.js";
 import { requestLogger } from "./request_log.js";
-import { registerStaticSite } from "./static_site.js";
+import { inlineScriptSources, registerStaticSite } from "./static_site.js";
 import { openStorage } from "./storage/open.js";
 import type { Storage } from "./storage/types.js";
 
@@ -33,14 +33,17 @@ export interface BuildOptions {
   readonly logStream?: { write(line: string): void };
 }
 
-/** Content-security policy of the pages: only our own origin, plus the tile host's images. */
-export function contentSecurityPolicy(tileUrl: string): string {
+/**
+ * Content-security policy of the pages: only our own origin, plus the tile host's images, and
+ * the inline scripts `scripts` names (`'sha256-…'` sources: the page's start script).
+ */
+export function contentSecurityPolicy(tileUrl: string, scripts: readonly string[] = []): string {
   const tiles = tileOrigin(tileUrl);
   return [
     "default-src 'self'",
     `img-src 'self' data: blob:${tiles ? ` ${tiles}` : ""}`,
     "style-src 'self' 'unsafe-inline'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scripts].join(" "),
     // The service worker fetches the tiles it keeps for offline use: a fetch, so connect-src.
     `connect-src 'self'${tiles ? ` ${tiles}` : ""}`,
     "font-src 'self'",
@@ -66,9 +69,12 @@ export function baseHeaders(config: Config): Readonly<Record<string, string>> {
  * and of the refused connections' answers: only these are read for a policy, so the API's
  * answers and the app's files leave the rest off.
  */
-export function securityHeaders(config: Config): Readonly<Record<string, string>> {
+export function securityHeaders(
+  config: Config,
+  scripts: readonly string[] = [],
+): Readonly<Record<string, string>> {
   return {
-    "content-security-policy": contentSecurityPolicy(config.tileUrl),
+    "content-security-policy": contentSecurityPolicy(config.tileUrl, scripts),
     ...baseHeaders(config),
     "referrer-policy": "strict-origin-when-cross-origin",
     "x-frame-options": "DENY",
@@ -102,7 +108,7 @@ function timeLimits(requestTimeoutSeconds: number) {
 /** Builds the server (not yet listening) on the database the configuration names. */
 export function build(config: Config, options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
-  const headers = securityHeaders(config);
+  const headers = securityHeaders(config, inlineScriptSources(config.staticDir));
   const everyAnswer = baseHeaders(config);
   const limits = timeLimits(config.requestTimeoutSeconds);
   const app = Fastify({

@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
+import { inlineScriptsFile } from "@kestrel/contract/constants";
 import { describe, expect, it } from "vitest";
-import { cacheControlFor } from "./static_site.js";
+import { cacheControlFor, inlineScriptSources } from "./static_site.js";
 import { bearer, startTestServer, tempDir } from "./test_server.js";
 
 function builtApp(): string {
@@ -118,6 +119,33 @@ describe("the built app", () => {
       expect(res.headers["x-frame-options"]).toBe("DENY");
       expect(res.headers["cross-origin-opener-policy"]).toBe("same-origin");
     }
+  });
+
+  it("allows on its pages exactly the inline scripts the build listed", async () => {
+    const dir = builtApp();
+    const hashes = [
+      "sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=",
+      `sha256-${"A".repeat(43)}=`,
+    ];
+    fs.mkdirSync(path.dirname(path.join(dir, inlineScriptsFile)), { recursive: true });
+    fs.writeFileSync(path.join(dir, inlineScriptsFile), JSON.stringify({ scripts: hashes }));
+    const s = await startTestServer({ KESTREL_STATIC_DIR: dir });
+    for (const url of ["/", "/orders/12"]) {
+      const csp = String((await s.call({ method: "GET", url })).headers["content-security-policy"]);
+      expect(csp).toContain(`script-src 'self' '${hashes[0]}' '${hashes[1]}';`);
+    }
+    // The list itself is not served.
+    expect((await s.call({ method: "GET", url: `/${inlineScriptsFile}` })).statusCode).toBe(403);
+  });
+
+  it.each([
+    ["a source that is no hash", { scripts: ["'unsafe-inline'"] }],
+    ["no list", { hashes: [] }],
+  ])("refuses an inline-script list with %s", (_name, listed) => {
+    const dir = builtApp();
+    fs.mkdirSync(path.dirname(path.join(dir, inlineScriptsFile)), { recursive: true });
+    fs.writeFileSync(path.join(dir, inlineScriptsFile), JSON.stringify(listed));
+    expect(() => inlineScriptSources(dir)).toThrow(/sha256/);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
+import { inlineScriptsFile } from "@kestrel/contract/constants";
 import type { FastifyInstance, FastifyReply } from "fastify";
 
 const immutable = "public, max-age=31536000, immutable";
@@ -20,6 +21,26 @@ export function cacheControlFor(relativePath: string): string {
   if (p.startsWith("assets/brand/")) return unhashedAsset;
   if (p.startsWith("assets/")) return immutable;
   return revalidate;
+}
+
+/**
+ * The policy sources (`'sha256-…'`) of the inline scripts the built app's pages run, as its
+ * build listed them; none without a build or a list. Anything else in the list is refused, so a
+ * damaged file cannot widen the policy.
+ */
+export function inlineScriptSources(staticDir: string): string[] {
+  const file = path.join(staticDir, inlineScriptsFile);
+  if (!fs.existsSync(file)) return [];
+  const listed: unknown = JSON.parse(fs.readFileSync(file, "utf8"));
+  const scripts =
+    typeof listed === "object" && listed !== null && "scripts" in listed ? listed.scripts : null;
+  if (
+    !Array.isArray(scripts) ||
+    !scripts.every((s) => typeof s === "string" && /^sha256-[A-Za-z0-9+/]{43}=$/.test(s))
+  ) {
+    throw new Error(`${file}: expected {"scripts": ["sha256-…"]}`);
+  }
+  return scripts.map((s: string) => `'${s}'`);
 }
 
 /** A path the single-page app routes itself, rather than a missing file. */

@@ -7,21 +7,32 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
+/** The prefix of the web store's keys, so the app's entries never meet another script's. */
+export const webPrefix = "kestrel.";
+
+/**
+ * A value of the web store as it was kept (JSON under the prefixed key), or null; read at once,
+ * so the page's start script can read it too before the app runs.
+ */
+export function readWebPreference(storage: Storage, key: string, prefix = webPrefix): unknown {
+  const raw = storage.getItem(prefix + key);
+  if (raw === null) return null;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return null;
+  }
+}
+
 /** Keeps each value as JSON under a namespaced key, so a text "true" stays a text. */
 export class WebPreferences implements Preferences {
   constructor(
     private readonly storage: Storage = localStorage,
-    private readonly prefix = "kestrel.",
+    private readonly prefix = webPrefix,
   ) {}
 
   private read(key: string): unknown {
-    const raw = this.storage.getItem(this.prefix + key);
-    if (raw === null) return null;
-    try {
-      return JSON.parse(raw);
-    } catch {
-      return null;
-    }
+    return readWebPreference(this.storage, key, this.prefix);
   }
 
   async getString(key: string): Promise<string | null> {

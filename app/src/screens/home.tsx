@@ -4,6 +4,7 @@ import QrScannerIcon from "@material-symbols/svg-400/outlined/qr_code_scanner.sv
 import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
+import { featured, featuredPhotoHeight } from "../featured";
 import { loadOnce } from "../load_once";
 import { type Messages, useMessages } from "../messages/messages";
 import type { Kit, Product } from "../models";
@@ -47,10 +48,6 @@ function greeting(copy: Messages["home"], now: Date): string {
 
 function firstName(fullName: string): string | null {
   return fullName.split(" ").find((piece) => piece !== "") ?? null;
-}
-
-function featured(products: readonly Product[]): Product | undefined {
-  return products.find((p) => p.name === "Energy Capsules") ?? products[0];
 }
 
 /** Home's search, fetched once; a failed fetch is tried again at the next call. */
@@ -260,7 +257,7 @@ function FeaturedCard({ product, onTap }: { product: Product; onTap: () => void 
       onTap={onTap}
       label={`${product.name}, ${m.money(product.priceCents)}`}
     >
-      <PhotoCard name={product.name} height={200} radius={24} priority={true} />
+      <PhotoCard name={product.name} height={featuredPhotoHeight} radius={24} priority={true} />
       <div class="featured-card__row">
         <div class="featured-card__texts">
           <span class="featured-card__rating">{m.home.featuredRating}</span>
