@@ -89,6 +89,18 @@ describe("KestrelCustomerApp", () => {
     expect(screen.queryByText("Pharmacy · 24/7")).toBeNull();
   });
 
+  it("keeps the intro's own status bar when the theme changes under it", async () => {
+    const app = makeTestApp();
+    const bar = app.platform.systemUi.setStatusBarColor;
+    render(<KestrelCustomerApp appState={app.state} platform={app.platform} />);
+    await screen.findByRole("button", { name: "Skip" }, { timeout: 5000 });
+    await waitFor(() => expect(bar).toHaveBeenLastCalledWith("#050708"));
+    // The app's theme and the intro both answer the change; the screen shown has the last word.
+    await app.state.setDarkMode(false);
+    await waitFor(() => expect(document.documentElement.dataset.theme).toBe("light"));
+    await waitFor(() => expect(bar).toHaveBeenLastCalledWith("#050708"));
+  });
+
   it("boots once, however often the root re-renders", async () => {
     const app = makeTestApp();
     let boots = 0;
