@@ -169,6 +169,8 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
     // answer to a newer request than the one shown is applied, so the courier never moves back.
     let sent = 0;
     let applied = 0;
+    // Whether an answer has been drawn: until then there is no sheet or map to spare a frame.
+    let shown = false;
     const poll = async () => {
       const seq = ++sent;
       let fetched: Order;
@@ -184,11 +186,8 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
       }
       if (!open || seq < applied) return;
       applied = seq;
-      // Answers are applied in the order they were accepted, each just after a frame, so its
-      // script and the drawing of what it changed have a whole frame rather than what is left.
-      afterNextFrame(() => {
-        if (!open) return;
-        setFailure(null);
+      // The map's part of an answer: the camera on the courier's new place and the slide there.
+      const moveCourier = () => {
         const p = progressForStatus(foldStatus(fetched.status));
         const from = toProgress.current;
         // An answer at the step already shown leaves the courier alone, even mid-slide.
@@ -196,12 +195,38 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
           toProgress.current = p;
           setRide({ id: seq, from, to: p });
         }
-        setOrder(fetched);
         try {
           controller.move(courierAlong(p), cameraZoom);
         } catch {
           // The map has not been laid out yet; the pin is drawn at its place all the same.
         }
+      };
+      // The screen's part: the chip, the sheet and whether the last poll failed.
+      const showOrder = () => {
+        setFailure(null);
+        setOrder(fetched);
+      };
+      // Answers are applied in the order they were accepted, each just after a frame, so its
+      // script and the drawing of what it changed have a whole frame rather than what is left.
+      // The map and the sheet each fill much of a frame on a slow phone: the map goes first, so
+      // the slide starts at once, the sheet after the frame that draws the map and one more, so
+      // a frame with nothing of the answer to draw lies between them. The camera moves before
+      // the sheet changes the map's height, as when both were drawn together, so the map comes
+      // to rest on the same pixels. The first answer draws the whole screen at once.
+      afterNextFrame(() => {
+        if (!open) return;
+        if (!shown) {
+          shown = true;
+          showOrder();
+          moveCourier();
+          return;
+        }
+        moveCourier();
+        afterNextFrame(() =>
+          afterNextFrame(() => {
+            if (open) showOrder();
+          }),
+        );
       });
     };
     const timer = setInterval(() => void poll(), pollMs);
