@@ -7,7 +7,11 @@
 // stops and frames over 20 ms, and the same figures for the 900 ms just before it (nothing moving)
 // as the page's floor. With --trace, Chromium's trace of the page's main thread gives, per slide,
 // the work of its costliest frames (style, layout, paint, script, observers) and the sums over
-// the slide, in thread time, which swings far less with the machine's load than frame times.
+// the slide, in thread time, which swings far less with the machine's load than frame times,
+// and the longest main-thread tasks. The frame-counting requestAnimationFrame loop makes every
+// vsync a main-thread frame, in each of which Chromium samples the running slide (a style update
+// of the pin and a prepaint, about 1 ms each at 4×); without such a loop the slide, run by the
+// compositor, costs the page a few frames in all.
 // Usage: node bench/tracking_slide.mjs [--slides 3] [--rate 4] [--trace]
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -17,7 +21,14 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
-import { costLine, costTotals, frameCosts, markClock, startTrace } from "./_main_thread_trace.mjs";
+import {
+  costLine,
+  costTotals,
+  frameCosts,
+  markClock,
+  startTrace,
+  taskTimes,
+} from "./_main_thread_trace.mjs";
 import { arg } from "./server/_server.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -191,16 +202,35 @@ async function run() {
         if (bench.running) requestAnimationFrame(loop);
       };
       requestAnimationFrame(loop);
+      // The pin slides by an animation the browser runs, started with the pin's move to its new
+      // place: its end is where the slide stops. Looked for when the pin moves, so that no frame
+      // of the slide pays for the search.
+      bench.slideEnd = -1;
+      const hooked = new WeakSet();
+      const hookSlides = () => {
+        for (const slide of icon.getAnimations({ subtree: true })) {
+          if (hooked.has(slide)) continue;
+          hooked.add(slide);
+          slide.finished.then(
+            () => {
+              bench.slideEnd = performance.now();
+            },
+            () => {},
+          );
+        }
+      };
       // Leaflet places a marker by rewriting its transform, rounded to whole pixels: once for an
       // answer when the pin slides by an animation, on every frame it moves when it does not.
-      new MutationObserver(() => bench.moves.push(performance.now())).observe(icon, {
+      new MutationObserver(() => {
+        bench.moves.push(performance.now());
+        hookSlides();
+      }).observe(icon, {
         attributes: true,
         attributeFilter: ["style"],
       });
       // Every change to the screen (camera pane, tiles, sheet), to find where the answer's work
       // begins: it may land frames before the pin's first move.
       bench.changes = [];
-      bench.slideEnd = -1;
       const screen = document.querySelector(".tracking");
       new MutationObserver(() => bench.changes.push(performance.now())).observe(screen, {
         attributes: true,
@@ -213,15 +243,6 @@ async function run() {
       const watch = () => {
         if (document.querySelector(".tracking__sentence")?.textContent !== text) {
           bench.sentenceAt = performance.now();
-          // The pin slides by an animation the browser runs: its end is where the slide stops.
-          for (const slide of icon.getAnimations()) {
-            slide.finished.then(
-              () => {
-                bench.slideEnd = performance.now();
-              },
-              () => {},
-            );
-          }
         } else if (bench.running) {
           requestAnimationFrame(watch);
         }
@@ -311,6 +332,14 @@ async function run() {
     };
     console.log(`  trace, slide: ${sum(costs)}`);
     console.log(`  trace, idle:  ${sum(floor)}`);
+    const longest = (list) =>
+      list
+        .slice(0, 3)
+        .map((ms) => ms.toFixed(1))
+        .join(", ");
+    console.log(
+      `  longest tasks, slide: ${longest(taskTimes(events, r.start, r.start + slideMs))} ms; idle: ${longest(taskTimes(events, r.start - 100 - slideMs, r.start - 100))} ms`,
+    );
     for (const c of [...costs].sort((a, b) => b.busy - a.busy).slice(0, 3)) {
       console.log(`    at +${(c.start - r.start).toFixed(0)} ms: ${costLine(c)}`);
     }
