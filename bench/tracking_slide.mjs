@@ -2,10 +2,11 @@
 // Starts the built server (npm run build) on a free 127.0.0.1 port with a temporary database and
 // a 2 s status step, signs up and orders through the app at a phone viewport, opens tracking and
 // records requestAnimationFrame timestamps in the page while the courier slides between statuses.
-// Prints, per slide: frames drawn in the 900 ms from the poll answer's first change to the page
-// (camera, sheet or pin, whichever comes first), the longest frame from that answer until the pin
-// stops and frames over 20 ms, and the same figures for the 900 ms just before it (nothing moving)
-// as the page's floor. With --trace, Chromium's trace of the page's main thread gives, per slide,
+// Prints, per slide: frames drawn in the 900 ms from the poll answer's arrival (its response's
+// end, from resource timing, which comes before any of the page's work on it, however that work
+// is spread and whatever it forces before the page is seen to change), the longest frame from
+// that answer until the pin stops and frames over 20 ms, and the same figures for the 900 ms
+// just before it (nothing moving) as the page's floor. With --trace, Chromium's trace of the page's main thread gives, per slide,
 // the work of its costliest frames (style, layout, paint, script, observers) and the sums over
 // the slide, in thread time, which swings far less with the machine's load than frame times,
 // and the longest main-thread tasks. The frame-counting requestAnimationFrame loop makes every
@@ -231,6 +232,8 @@ async function run() {
       // Every change to the screen (camera pane, tiles, sheet), to find where the answer's work
       // begins: it may land frames before the pin's first move.
       bench.changes = [];
+      // Every poll's answer is kept, to find the one that brought the change.
+      performance.setResourceTimingBufferSize(10_000);
       const screen = document.querySelector(".tracking");
       new MutationObserver(() => bench.changes.push(performance.now())).observe(screen, {
         attributes: true,
@@ -258,7 +261,7 @@ async function run() {
       { timeout: 15_000, polling: 100 },
     );
     await page.waitForTimeout(slideMs + 600);
-    const { frames, moves, changes, sentenceAt, slideEnd } = await page.evaluate(() => {
+    const { frames, moves, changes, sentenceAt, slideEnd, answers } = await page.evaluate(() => {
       const bench = window.__slideBench;
       bench.running = false;
       return {
@@ -267,14 +270,19 @@ async function run() {
         changes: bench.changes,
         sentenceAt: bench.sentenceAt,
         slideEnd: bench.slideEnd,
+        answers: performance
+          .getEntriesByType("resource")
+          .filter((e) => new URL(e.name).pathname.startsWith("/api/orders/"))
+          .map((e) => e.responseEnd),
       };
     });
     const after = await sentence.textContent();
     if (moves.length === 0) throw new Error("The pin did not move.");
     if (sentenceAt < 0) throw new Error("The sentence change was not seen.");
-    // The answer's work starts with its first change to the screen; polls are 3 s apart, so a
-    // change within 300 ms before the sentence's belongs to the same answer.
-    const start = Math.min(moves[0], changes.find((t) => t >= sentenceAt - 300) ?? sentenceAt);
+    // The answer's first change to the screen; polls are 3 s apart, so a change within 300 ms
+    // before the sentence's belongs to the same answer, which is the last to arrive before it.
+    const changed = Math.min(moves[0], changes.find((t) => t >= sentenceAt - 300) ?? sentenceAt);
+    const start = answers.findLast((t) => t <= changed) ?? changed;
     const end = Math.max(moves[moves.length - 1], slideEnd);
     const slide = frameStats(frames, start, start + slideMs);
     const whole = frameStats(frames, start, Math.max(end, start + slideMs));
@@ -314,7 +322,10 @@ async function run() {
     );
     console.log(`  idle before it: ${line(r.idle)}`);
     if (events === null) continue;
-    const costs = frameCosts(events, r.frames, r.start, r.start + slideMs);
+    // From the frame the answer's first change lands in, as the frames are counted: its script
+    // runs in that frame, before the change is seen.
+    const landed = r.frames.findLast((t) => t <= r.start) ?? r.start;
+    const costs = frameCosts(events, r.frames, landed, r.start + slideMs);
     const floor = frameCosts(events, r.frames, r.start - 100 - slideMs, r.start - 100);
     if (costs === null || floor === null) {
       console.log("  trace: no clock mark found");
@@ -338,7 +349,7 @@ async function run() {
         .map((ms) => ms.toFixed(1))
         .join(", ");
     console.log(
-      `  longest tasks, slide: ${longest(taskTimes(events, r.start, r.start + slideMs))} ms; idle: ${longest(taskTimes(events, r.start - 100 - slideMs, r.start - 100))} ms`,
+      `  longest tasks, slide: ${longest(taskTimes(events, landed, r.start + slideMs))} ms; idle: ${longest(taskTimes(events, r.start - 100 - slideMs, r.start - 100))} ms`,
     );
     for (const c of [...costs].sort((a, b) => b.busy - a.busy).slice(0, 3)) {
       console.log(`    at +${(c.start - r.start).toFixed(0)} ms: ${costLine(c)}`);
