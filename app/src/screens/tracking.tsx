@@ -169,6 +169,8 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
     // answer to a newer request than the one shown is applied, so the courier never moves back.
     let sent = 0;
     let applied = 0;
+    // The newest request that failed: an answer to an older one, shown after it, does not hide it.
+    let failed = 0;
     // Whether an answer has been drawn: until then there is no sheet or map to spare a frame.
     let shown = false;
     const poll = async () => {
@@ -180,6 +182,7 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
         // The last order and the courier stay; the next tick tries again. A newer answer that
         // already arrived wins over this late failure.
         if (open && seq > applied) {
+          failed = Math.max(failed, seq);
           setFailure({ offline: isUnreachable(e), error: e });
         }
         return;
@@ -203,7 +206,7 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
       };
       // The screen's part: the chip, the sheet and whether the last poll failed.
       const showOrder = () => {
-        setFailure(null);
+        if (failed < seq) setFailure(null);
         setOrder(fetched);
       };
       // Answers are applied in the order they were accepted, each just after a frame, so its
