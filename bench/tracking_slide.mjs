@@ -204,8 +204,9 @@ async function run() {
       };
       requestAnimationFrame(loop);
       // The pin slides by an animation the browser runs, started with the pin's move to its new
-      // place: its end is where the slide stops. Looked for when the pin moves, so that no frame
-      // of the slide pays for the search.
+      // place: its end is where the slide stops. Looked for a while after the pin moves, when
+      // the page has drawn the answer: the search brings the page's style and layout up to date
+      // at once, which would take that work out of the frames it belongs to.
       bench.slideEnd = -1;
       const hooked = new WeakSet();
       const hookSlides = () => {
@@ -224,7 +225,7 @@ async function run() {
       // answer when the pin slides by an animation, on every frame it moves when it does not.
       new MutationObserver(() => {
         bench.moves.push(performance.now());
-        hookSlides();
+        setTimeout(hookSlides, 300);
       }).observe(icon, {
         attributes: true,
         attributeFilter: ["style"],

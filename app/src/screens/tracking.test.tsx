@@ -351,7 +351,7 @@ describe("TrackingScreen courier slide", () => {
 
     await advance(2000);
     fakeMap.renders.length = 0;
-    await advance(60);
+    await advance(20);
     // The map is drawn at the target at once; the pin slides there from the previous one.
     expect(progress()).toBeCloseTo(0.72, 10);
     expect(fakeMap.slides).toHaveLength(1);
@@ -416,44 +416,21 @@ describe("TrackingScreen courier slide", () => {
     },
   );
 
-  it("applies an answer just after frames: camera and slide after one, the sheet two frames later", async () => {
+  it("applies an answer just after a frame, the sheet, camera and slide together", async () => {
     setup((call) => ({ json: orderJson(call === 0 ? "placed" : "picked_up") }));
     await advance(1000);
     fakeMap.jumps.length = 0;
     await advance(2000);
     // The second answer has arrived; nothing of it shows before a frame has been drawn.
-    const drawn = () => ({
-      chip: chip(),
-      sentence: sentence(),
-      jumps: fakeMap.jumps.length,
-      slides: fakeMap.slides.length,
-      pin: progress().toFixed(2),
-    });
-    const before = {
-      chip: "Pharmacy is packing",
-      sentence: "Finding a driver…",
-      jumps: 0,
-      slides: 0,
-      pin: "0.05",
-    };
-    expect(drawn()).toEqual(before);
-    // Frame by frame, what the page holds once a frame's callbacks and the work after it have
-    // run, which the next frame draws: the camera, pin and slide together after the first frame
-    // (drawn by the second); the chip and sheet together after the third, so the third draws
-    // nothing of the answer.
-    const seen = [];
-    for (let frame = 0; frame < 5; frame++) {
-      await advance(1000 / 60);
-      seen.push(drawn());
-    }
-    const map = { ...before, jumps: 1, slides: 1, pin: "0.72" };
-    const sheet = {
-      ...map,
-      chip: "Courier is on the way",
-      sentence: "Your medicine is on the way.",
-    };
-    expect(seen).toEqual([map, map, sheet, sheet, sheet]);
+    expect(sentence()).toBe("Finding a driver…");
+    expect(fakeMap.jumps).toEqual([]);
+    expect(fakeMap.slides).toEqual([]);
+    expect(progress()).toBeCloseTo(0.05, 10);
+    await advance(17);
+    expect(sentence()).toBe("Your medicine is on the way.");
     expect(fakeMap.jumps).toEqual([{ center: courierAlong(0.72), zoom: 14.2 }]);
+    expect(fakeMap.slides).toHaveLength(1);
+    expect(progress()).toBeCloseTo(0.72, 10);
   });
 
   it("jumps straight to the target when reduced motion is asked for", async () => {
@@ -467,7 +444,7 @@ describe("TrackingScreen courier slide", () => {
     app.platform.systemUi.prefersReducedMotion = () => true;
     renderScreen(<TrackingScreen orderId={orderId} />, app);
     await advance(3000);
-    await advance(60);
+    await advance(20);
     expect(progress()).toBe(1);
     expect(fakeMap.slides).toEqual([]);
   });

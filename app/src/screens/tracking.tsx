@@ -171,8 +171,6 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
     let applied = 0;
     // The newest request that failed: an answer to an older one, shown after it, does not hide it.
     let failed = 0;
-    // Whether an answer has been drawn: until then there is no sheet or map to spare a frame.
-    let shown = false;
     const poll = async () => {
       const seq = ++sent;
       let fetched: Order;
@@ -189,8 +187,11 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
       }
       if (!open || seq < applied) return;
       applied = seq;
-      // The map's part of an answer: the camera on the courier's new place and the slide there.
-      const moveCourier = () => {
+      // Answers are applied in the order they were accepted, each just after a frame, so its
+      // script and the drawing of what it changed have a whole frame rather than what is left.
+      afterNextFrame(() => {
+        if (!open) return;
+        if (failed < seq) setFailure(null);
         const p = progressForStatus(foldStatus(fetched.status));
         const from = toProgress.current;
         // An answer at the step already shown leaves the courier alone, even mid-slide.
@@ -198,38 +199,12 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
           toProgress.current = p;
           setRide({ id: seq, from, to: p });
         }
+        setOrder(fetched);
         try {
           controller.move(courierAlong(p), cameraZoom);
         } catch {
           // The map has not been laid out yet; the pin is drawn at its place all the same.
         }
-      };
-      // The screen's part: the chip, the sheet and whether the last poll failed.
-      const showOrder = () => {
-        if (failed < seq) setFailure(null);
-        setOrder(fetched);
-      };
-      // Answers are applied in the order they were accepted, each just after a frame, so its
-      // script and the drawing of what it changed have a whole frame rather than what is left.
-      // The map and the sheet each fill much of a frame on a slow phone: the map goes first, so
-      // the slide starts at once, the sheet after the frame that draws the map and one more, so
-      // a frame with nothing of the answer to draw lies between them. The camera moves before
-      // the sheet changes the map's height, as when both were drawn together, so the map comes
-      // to rest on the same pixels. The first answer draws the whole screen at once.
-      afterNextFrame(() => {
-        if (!open) return;
-        if (!shown) {
-          shown = true;
-          showOrder();
-          moveCourier();
-          return;
-        }
-        moveCourier();
-        afterNextFrame(() =>
-          afterNextFrame(() => {
-            if (open) showOrder();
-          }),
-        );
       });
     };
     const timer = setInterval(() => void poll(), pollMs);
