@@ -67,12 +67,10 @@ function touched(e) {
 }
 
 /**
- * The renderer main thread's work per frame, for frames that begin within [from, to] (page
- * milliseconds). `frames` are the page's animation-frame timestamps. Gives, per frame, its start,
- * the main thread's busy time (thread time of its top-level tasks) and the time and count of each
- * kind, or null when the trace holds no clock mark.
+ * The page's main thread in a trace: its events in time order, its top-level tasks and the page
+ * time of an event, or null when the trace holds no clock mark.
  */
-export function frameCosts(events, frames, from, to) {
+function mainThread(events) {
   const mark = events.find(
     (e) => e.name === "TimeStamp" && String(e.args?.data?.message).startsWith(clockPrefix),
   );
@@ -82,7 +80,6 @@ export function frameCosts(events, frames, from, to) {
     .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === "X")
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const at = (e) => e.ts / 1000 - offset;
-  const names = new Map(kinds.flatMap(([kind, list]) => list.map((n) => [n, kind])));
   // Top-level tasks only: the scheduler nests one task event in another.
   const tasks = [];
   for (const e of own) {
@@ -91,6 +88,33 @@ export function frameCosts(events, frames, from, to) {
     if (last !== undefined && e.ts < last.ts + last.dur) continue;
     tasks.push(e);
   }
+  return { own, tasks, at };
+}
+
+/**
+ * Thread time of the main thread's tasks that begin within [from, to] (page milliseconds),
+ * longest first: a frame is lost where one task, or a run of them, outlasts a frame.
+ */
+export function taskTimes(events, from, to) {
+  const thread = mainThread(events);
+  if (thread === null) return [];
+  return thread.tasks
+    .filter((t) => thread.at(t) >= from && thread.at(t) <= to)
+    .map(cpu)
+    .sort((a, b) => b - a);
+}
+
+/**
+ * The renderer main thread's work per frame, for frames that begin within [from, to] (page
+ * milliseconds). `frames` are the page's animation-frame timestamps. Gives, per frame, its start,
+ * the main thread's busy time (thread time of its top-level tasks) and the time and count of each
+ * kind, or null when the trace holds no clock mark.
+ */
+export function frameCosts(events, frames, from, to) {
+  const thread = mainThread(events);
+  if (thread === null) return null;
+  const { own, tasks, at } = thread;
+  const names = new Map(kinds.flatMap(([kind, list]) => list.map((n) => [n, kind])));
   const parts = own.filter((e) => names.has(e.name));
 
   const result = [];

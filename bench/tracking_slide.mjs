@@ -2,12 +2,17 @@
 // Starts the built server (npm run build) on a free 127.0.0.1 port with a temporary database and
 // a 2 s status step, signs up and orders through the app at a phone viewport, opens tracking and
 // records requestAnimationFrame timestamps in the page while the courier slides between statuses.
-// Prints, per slide: frames drawn in the 900 ms from the poll answer's first change to the page
-// (camera, sheet or pin, whichever comes first), the longest frame from that answer until the pin
-// stops and frames over 20 ms, and the same figures for the 900 ms just before it (nothing moving)
-// as the page's floor. With --trace, Chromium's trace of the page's main thread gives, per slide,
+// Prints, per slide: frames drawn in the 900 ms from the poll answer's arrival (its response's
+// end, from resource timing, which comes before any of the page's work on it, however that work
+// is spread and whatever it forces before the page is seen to change), the longest frame from
+// that answer until the pin stops and frames over 20 ms, and the same figures for the 900 ms
+// just before it (nothing moving) as the page's floor. With --trace, Chromium's trace of the page's main thread gives, per slide,
 // the work of its costliest frames (style, layout, paint, script, observers) and the sums over
-// the slide, in thread time, which swings far less with the machine's load than frame times.
+// the slide, in thread time, which swings far less with the machine's load than frame times,
+// and the longest main-thread tasks. The frame-counting requestAnimationFrame loop makes every
+// vsync a main-thread frame, in each of which Chromium samples the running slide (a style update
+// of the pin and a prepaint, about 1 ms each at 4×); without such a loop the slide, run by the
+// compositor, costs the page a few frames in all.
 // Usage: node bench/tracking_slide.mjs [--slides 3] [--rate 4] [--trace]
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -17,7 +22,14 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
-import { costLine, costTotals, frameCosts, markClock, startTrace } from "./_main_thread_trace.mjs";
+import {
+  costLine,
+  costTotals,
+  frameCosts,
+  markClock,
+  startTrace,
+  taskTimes,
+} from "./_main_thread_trace.mjs";
 import { arg } from "./server/_server.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -191,16 +203,38 @@ async function run() {
         if (bench.running) requestAnimationFrame(loop);
       };
       requestAnimationFrame(loop);
+      // The pin slides by an animation the browser runs, started with the pin's move to its new
+      // place: its end is where the slide stops. Looked for a while after the pin moves, when
+      // the page has drawn the answer: the search brings the page's style and layout up to date
+      // at once, which would take that work out of the frames it belongs to.
+      bench.slideEnd = -1;
+      const hooked = new WeakSet();
+      const hookSlides = () => {
+        for (const slide of icon.getAnimations({ subtree: true })) {
+          if (hooked.has(slide)) continue;
+          hooked.add(slide);
+          slide.finished.then(
+            () => {
+              bench.slideEnd = performance.now();
+            },
+            () => {},
+          );
+        }
+      };
       // Leaflet places a marker by rewriting its transform, rounded to whole pixels: once for an
       // answer when the pin slides by an animation, on every frame it moves when it does not.
-      new MutationObserver(() => bench.moves.push(performance.now())).observe(icon, {
+      new MutationObserver(() => {
+        bench.moves.push(performance.now());
+        setTimeout(hookSlides, 300);
+      }).observe(icon, {
         attributes: true,
         attributeFilter: ["style"],
       });
       // Every change to the screen (camera pane, tiles, sheet), to find where the answer's work
       // begins: it may land frames before the pin's first move.
       bench.changes = [];
-      bench.slideEnd = -1;
+      // Every poll's answer is kept, to find the one that brought the change.
+      performance.setResourceTimingBufferSize(10_000);
       const screen = document.querySelector(".tracking");
       new MutationObserver(() => bench.changes.push(performance.now())).observe(screen, {
         attributes: true,
@@ -213,15 +247,6 @@ async function run() {
       const watch = () => {
         if (document.querySelector(".tracking__sentence")?.textContent !== text) {
           bench.sentenceAt = performance.now();
-          // The pin slides by an animation the browser runs: its end is where the slide stops.
-          for (const slide of icon.getAnimations()) {
-            slide.finished.then(
-              () => {
-                bench.slideEnd = performance.now();
-              },
-              () => {},
-            );
-          }
         } else if (bench.running) {
           requestAnimationFrame(watch);
         }
@@ -237,7 +262,7 @@ async function run() {
       { timeout: 15_000, polling: 100 },
     );
     await page.waitForTimeout(slideMs + 600);
-    const { frames, moves, changes, sentenceAt, slideEnd } = await page.evaluate(() => {
+    const { frames, moves, changes, sentenceAt, slideEnd, answers } = await page.evaluate(() => {
       const bench = window.__slideBench;
       bench.running = false;
       return {
@@ -246,14 +271,19 @@ async function run() {
         changes: bench.changes,
         sentenceAt: bench.sentenceAt,
         slideEnd: bench.slideEnd,
+        answers: performance
+          .getEntriesByType("resource")
+          .filter((e) => new URL(e.name).pathname.startsWith("/api/orders/"))
+          .map((e) => e.responseEnd),
       };
     });
     const after = await sentence.textContent();
     if (moves.length === 0) throw new Error("The pin did not move.");
     if (sentenceAt < 0) throw new Error("The sentence change was not seen.");
-    // The answer's work starts with its first change to the screen; polls are 3 s apart, so a
-    // change within 300 ms before the sentence's belongs to the same answer.
-    const start = Math.min(moves[0], changes.find((t) => t >= sentenceAt - 300) ?? sentenceAt);
+    // The answer's first change to the screen; polls are 3 s apart, so a change within 300 ms
+    // before the sentence's belongs to the same answer, which is the last to arrive before it.
+    const changed = Math.min(moves[0], changes.find((t) => t >= sentenceAt - 300) ?? sentenceAt);
+    const start = answers.findLast((t) => t <= changed) ?? changed;
     const end = Math.max(moves[moves.length - 1], slideEnd);
     const slide = frameStats(frames, start, start + slideMs);
     const whole = frameStats(frames, start, Math.max(end, start + slideMs));
@@ -293,7 +323,10 @@ async function run() {
     );
     console.log(`  idle before it: ${line(r.idle)}`);
     if (events === null) continue;
-    const costs = frameCosts(events, r.frames, r.start, r.start + slideMs);
+    // From the frame the answer's first change lands in, as the frames are counted: its script
+    // runs in that frame, before the change is seen.
+    const landed = r.frames.findLast((t) => t <= r.start) ?? r.start;
+    const costs = frameCosts(events, r.frames, landed, r.start + slideMs);
     const floor = frameCosts(events, r.frames, r.start - 100 - slideMs, r.start - 100);
     if (costs === null || floor === null) {
       console.log("  trace: no clock mark found");
@@ -311,6 +344,14 @@ async function run() {
     };
     console.log(`  trace, slide: ${sum(costs)}`);
     console.log(`  trace, idle:  ${sum(floor)}`);
+    const longest = (list) =>
+      list
+        .slice(0, 3)
+        .map((ms) => ms.toFixed(1))
+        .join(", ");
+    console.log(
+      `  longest tasks, slide: ${longest(taskTimes(events, landed, r.start + slideMs))} ms; idle: ${longest(taskTimes(events, r.start - 100 - slideMs, r.start - 100))} ms`,
+    );
     for (const c of [...costs].sort((a, b) => b.busy - a.busy).slice(0, 3)) {
       console.log(`    at +${(c.start - r.start).toFixed(0)} ms: ${costLine(c)}`);
     }

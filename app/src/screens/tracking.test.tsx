@@ -470,6 +470,22 @@ describe("TrackingScreen offline", () => {
     expect(banner()).toBeNull();
   });
 
+  it("keeps saying so when an older poll's answer arrives after a newer poll failed", async () => {
+    const slow = deferred();
+    setup((call) =>
+      call === 0 ? { json: orderJson("assigned") } : call === 1 ? slow.promise : unreachable(),
+    );
+    await advance(100);
+    // The third poll fails before the second's answer arrives: the answer is shown, and the
+    // failure, the newer news about the connection, stays said.
+    await advance(5900);
+    slow.release({ json: orderJson("picked_up") });
+    await advance(1);
+    await advance(200);
+    expect(chip()).toBe("Courier is on the way");
+    expect(banner()).not.toBeNull();
+  });
+
   it("does not call an answer of the server offline", async () => {
     const answers: FakeAnswer[] = [
       { json: orderJson("assigned") },

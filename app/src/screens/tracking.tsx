@@ -169,6 +169,8 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
     // answer to a newer request than the one shown is applied, so the courier never moves back.
     let sent = 0;
     let applied = 0;
+    // The newest request that failed: an answer to an older one, shown after it, does not hide it.
+    let failed = 0;
     const poll = async () => {
       const seq = ++sent;
       let fetched: Order;
@@ -178,6 +180,7 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
         // The last order and the courier stay; the next tick tries again. A newer answer that
         // already arrived wins over this late failure.
         if (open && seq > applied) {
+          failed = Math.max(failed, seq);
           setFailure({ offline: isUnreachable(e), error: e });
         }
         return;
@@ -188,7 +191,7 @@ export function TrackingScreen({ orderId }: TrackingScreenProps) {
       // script and the drawing of what it changed have a whole frame rather than what is left.
       afterNextFrame(() => {
         if (!open) return;
-        setFailure(null);
+        if (failed < seq) setFailure(null);
         const p = progressForStatus(foldStatus(fetched.status));
         const from = toProgress.current;
         // An answer at the step already shown leaves the courier alone, even mid-slide.

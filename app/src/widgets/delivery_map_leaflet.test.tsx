@@ -78,8 +78,10 @@ describe("DeliveryMapLeaflet", () => {
     const at = (progress: number) => place(courier(render(view({ progress })).container));
     const [start, end] = [at(0.28), at(0.72)];
     const { container, rerender } = render(view({ progress: 0.28, controller }));
-    const pin = courier(container);
-    if (pin == null) throw new Error("no pin");
+    const marker = courier(container);
+    // The slide shifts the pin within the marker Leaflet places.
+    const pin = marker?.querySelector<HTMLElement>(":scope > .dm-pin");
+    if (marker == null || pin == null) throw new Error("no pin");
     const camera = place(pane(container));
     const tileLayer = container.querySelector(".leaflet-tile-pane > *");
     const slides: {
@@ -98,8 +100,8 @@ describe("DeliveryMapLeaflet", () => {
     };
     rerender(view({ progress: 0.72, controller }));
     controller.slideCourier(0.28, 0.72, 900, "cubic-bezier(0.77, 0, 0.175, 1)");
-    expect(courier(container)).toBe(pin);
-    expect(place(pin)).toBe(end);
+    expect(courier(container)).toBe(marker);
+    expect(place(marker)).toBe(end);
     expect(place(pane(container))).toBe(camera);
     expect(container.querySelector(".leaflet-tile-pane > *")).toBe(tileLayer);
     expect(slides).toHaveLength(1);
@@ -108,8 +110,8 @@ describe("DeliveryMapLeaflet", () => {
     const px = (text: string) => [...text.matchAll(/(-?[\d.]+)px/g)].map((m) => Number(m[1]));
     const [sx = 0, sy = 0, ex = 0, ey = 0] = [...px(start), ...px(end)];
     expect(slide?.keyframes).toEqual([
-      { translate: `${sx - ex}px ${sy - ey}px` },
-      { translate: "0px 0px" },
+      { transform: `translate(${sx - ex}px, ${sy - ey}px)` },
+      { transform: "none" },
     ]);
     expect(sx - ex).toBeLessThan(0);
     expect(sy - ey).toBeGreaterThan(0);

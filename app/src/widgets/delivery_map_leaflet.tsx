@@ -159,8 +159,9 @@ function mapCamera(
       slide?.cancel();
       slide = null;
       courier.setLatLng(toLatLng(to));
-      const icon = courier.getElement();
-      if (icon === undefined || typeof icon.animate !== "function") return;
+      // The pin inside the marker Leaflet places: its own transform is free for the slide.
+      const pin = courier.getElement()?.firstElementChild;
+      if (!(pin instanceof HTMLElement) || typeof pin.animate !== "function") return;
       // Leaflet places the pin on whole pixels of its layer; the slide starts on the pixel it
       // left and ends on its new place, where the pin stays.
       const offset = map
@@ -168,10 +169,12 @@ function mapCamera(
         .round()
         .subtract(map.latLngToLayerPoint(toLatLng(to)).round());
       if (offset.x === 0 && offset.y === 0) return;
-      // `translate` adds to the transform Leaflet places the pin with; as an animation of a
-      // transform alone, the compositor draws every frame of it, whatever the page is doing.
-      slide = icon.animate(
-        [{ translate: `${offset.x}px ${offset.y}px` }, { translate: "0px 0px" }],
+      // A shift of the pin within its marker, which Leaflet places by the marker's transform;
+      // as an animation of a transform alone, the compositor draws every frame of it, whatever
+      // the page is doing. Chromium still samples it in every frame the page draws meanwhile;
+      // the pin's `transform` costs that frame less than the marker's `translate` did.
+      slide = pin.animate(
+        [{ transform: `translate(${offset.x}px, ${offset.y}px)` }, { transform: "none" }],
         {
           duration: ms,
           easing,
