@@ -1,12 +1,7 @@
 import type { Db } from "../../db.js";
+import { type QueuedWork, TurnQueue } from "./turn_queue.js";
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
-
-interface Job<T> {
-  readonly work: () => T;
-  readonly resolve: (value: T) => void;
-  readonly reject: (error: unknown) => void;
-}
 
 /**
  * Runs writes that arrive close together in one transaction, so one disk sync covers many
@@ -15,16 +10,16 @@ interface Job<T> {
  * acknowledged before it is on disk.
  */
 export class GroupCommit {
-  #queue: Job<unknown>[] = [];
-  #scheduled = false;
+  // After the current round of I/O, so requests that arrived together share the commit.
+  readonly #queue = new TurnQueue((batch) => this.#flush(batch));
   /** A write in a savepoint of the shared transaction; made once, not per write. */
   readonly #inSavepoint: (work: () => unknown) => unknown;
   /** The batch's transaction; IMMEDIATE, see #flush. */
-  readonly #writeBatch: (batch: readonly Job<unknown>[], outcomes: Outcome[]) => void;
+  readonly #writeBatch: (batch: readonly QueuedWork[], outcomes: Outcome[]) => void;
 
   constructor(readonly db: Db) {
     this.#inSavepoint = db.transaction((work: () => unknown) => work());
-    this.#writeBatch = db.transaction((batch: readonly Job<unknown>[], outcomes: Outcome[]) => {
+    this.#writeBatch = db.transaction((batch: readonly QueuedWork[], outcomes: Outcome[]) => {
       for (const job of batch) {
         try {
           outcomes.push({ ok: true, value: this.#inSavepoint(job.work) });
@@ -40,20 +35,10 @@ export class GroupCommit {
   }
 
   run<T>(work: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.#queue.push({ work, resolve, reject } as Job<unknown>);
-      if (!this.#scheduled) {
-        this.#scheduled = true;
-        // After the current round of I/O, so requests that arrived together share the commit.
-        setImmediate(() => this.#flush());
-      }
-    });
+    return this.#queue.run(work);
   }
 
-  #flush(): void {
-    this.#scheduled = false;
-    const batch = this.#queue;
-    this.#queue = [];
+  #flush(batch: readonly QueuedWork[]): void {
     const outcomes: Outcome[] = [];
     try {
       // IMMEDIATE takes the write lock at BEGIN, so with several processes on one file a batch

@@ -1,10 +1,5 @@
 import type { Db } from "../../db.js";
-
-interface Read {
-  readonly work: () => unknown;
-  readonly resolve: (value: unknown) => void;
-  readonly reject: (error: unknown) => void;
-}
+import { type QueuedWork, TurnQueue } from "./turn_queue.js";
 
 /**
  * Runs the reads that requests arriving together ask for back to back, in one read transaction,
@@ -18,8 +13,7 @@ interface Read {
  * transaction, with another process's lock to wait for.
  */
 export class ReadBatch {
-  #queue: Read[] = [];
-  #scheduled = false;
+  readonly #queue = new TurnQueue((batch) => this.#flush(batch));
   readonly #begin;
   readonly #commit;
 
@@ -29,19 +23,10 @@ export class ReadBatch {
   }
 
   run<T>(work: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.#queue.push({ work, resolve, reject } as Read);
-      if (!this.#scheduled) {
-        this.#scheduled = true;
-        setImmediate(() => this.#flush());
-      }
-    });
+    return this.#queue.run(work);
   }
 
-  #flush(): void {
-    this.#scheduled = false;
-    const batch = this.#queue;
-    this.#queue = [];
+  #flush(batch: readonly QueuedWork[]): void {
     // A read alone takes its own lock anyway, so a transaction pays off from two reads on.
     // None is ever left open across turns of the event loop; should one be, the reads join it.
     const shared = batch.length > 1 && !this.db.inTransaction;
