@@ -4,7 +4,6 @@ import { AppScope, useAppState } from "./app_scope";
 import { type AppState, loadStorePart } from "./app_state";
 import { gate, type RootName } from "./gate";
 import { loadOnboardingMessages, loadShellMessages } from "./messages/messages";
-import { addLaterLinks } from "./platform/page_links";
 import { type Platform, PlatformContext, usePlatform } from "./platform/platform";
 import { SplashScreen } from "./screens/splash";
 import { statusBarColors } from "./theme";
@@ -140,7 +139,9 @@ function AppView() {
   useEffect(
     () =>
       whenSettled(() => {
-        addLaterLinks();
+        // Its own small chunk: nothing of it is needed before the screen has settled. A failed
+        // download leaves the links for the next screen's settling.
+        import("./platform/page_links").then((m) => m.addLaterLinks(), () => {});
         for (const next of nextRoots[name]) rootScreens[next].preload();
         // A start without a session leaves the catalog to now (see `AppState.boot`): the
         // onboarding leads to the shell, which shows it.
