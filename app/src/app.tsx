@@ -141,7 +141,10 @@ function AppView() {
       whenSettled(() => {
         // Its own small chunk: nothing of it is needed before the screen has settled. A failed
         // download leaves the links for the next screen's settling.
-        import("./platform/page_links").then((m) => m.addLaterLinks(), () => {});
+        import("./platform/page_links").then(
+          (m) => m.addLaterLinks(),
+          () => {},
+        );
         for (const next of nextRoots[name]) rootScreens[next].preload();
         // A start without a session leaves the catalog to now (see `AppState.boot`): the
         // onboarding leads to the shell, which shows it.
