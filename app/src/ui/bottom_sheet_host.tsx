@@ -1,5 +1,5 @@
-import { useEffect, useState } from "preact/hooks";
 import { loadOnce } from "../load_once";
+import { useArrival } from "./use_arrival";
 
 type Sheets = typeof import("./bottom_sheet");
 
@@ -21,18 +21,11 @@ export const loadBottomSheets = loadOnce(() =>
  * first download: it arrives when a sheet is about to open, or once the app is idle.
  */
 export function BottomSheetHost() {
-  const [module, setModule] = useState<Sheets | null>(() => loadBottomSheets.loaded());
-  useEffect(() => {
-    if (module) return;
-    const done = (sheets: Sheets) => setModule(sheets);
-    waiting.add(done);
-    const timer = setTimeout(() => {
-      loadBottomSheets().catch((e: unknown) => console.error("The sheets could not be loaded", e));
-    }, 3000);
-    return () => {
-      waiting.delete(done);
-      clearTimeout(timer);
-    };
-  }, [module]);
+  const module = useArrival(
+    loadBottomSheets.loaded,
+    waiting,
+    loadBottomSheets,
+    "The sheets could not be loaded",
+  );
   return module ? <module.BottomSheetHost /> : null;
 }

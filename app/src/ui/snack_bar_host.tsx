@@ -1,6 +1,6 @@
 import type { ComponentType } from "preact";
-import { useEffect, useState } from "preact/hooks";
 import { loadOnce } from "../load_once";
+import { useArrival } from "./use_arrival";
 import "./snack_bar.css";
 
 let arrived: ComponentType | null = null;
@@ -24,19 +24,12 @@ export const loadSnackBars = loadOnce(() => import("./snack_bar"));
  * with the first screen that shows one, or once the app is idle.
  */
 export function SnackBarHost() {
-  const [Bars, setBars] = useState<ComponentType | null>(() => arrived);
-  useEffect(() => {
-    if (Bars) return;
-    const done = (bars: ComponentType) => setBars(() => bars);
-    waiting.add(done);
-    const timer = setTimeout(() => {
-      loadSnackBars().catch((e: unknown) => console.error("The snack bar could not be loaded", e));
-    }, 3000);
-    return () => {
-      waiting.delete(done);
-      clearTimeout(timer);
-    };
-  }, [Bars]);
+  const Bars = useArrival(
+    () => arrived,
+    waiting,
+    loadSnackBars,
+    "The snack bar could not be loaded",
+  );
   return (
     <div class="snack-host" role="status" aria-live="polite">
       {Bars && <Bars />}
