@@ -12,6 +12,7 @@ import { builtPicture, startScripts } from "./build/start_scripts";
 import { catalogLook } from "./src/catalog_images";
 import { defaultTileUrl } from "./src/config_defaults";
 import { featuredName, featuredPhotoHeight } from "./src/featured";
+import { chipFlagWidth, type FlagCountry, flagPicture } from "./src/locale_flags";
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 /** Source maps are build output for debugging, kept beside the app, never among what is served. */
@@ -97,6 +98,17 @@ export default defineConfig(({ mode }) => {
               ];
             },
           },
+        },
+        // Home's language chip, drawn with the featured card.
+        flags: (bundle) => {
+          const link = (country: FlagCountry) => ({
+            rel: "preload",
+            as: "image",
+            type: "image/webp",
+            imagesrcset: builtPicture(bundle, "brand", flagPicture(country)).srcset,
+            imagesizes: `${chipFlagWidth}px`,
+          });
+          return { mx: link("mx"), us: link("us") };
         },
       }),
       svgr({

@@ -68,7 +68,17 @@ test("a signed-in start asks for the shell and Home's featured photo with the pa
   const shown = new URL(await photo.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname;
   // The page's preload is the very request the picture uses: nothing fetched twice.
   expect(asked(paths, /\/assets\/img\/photos\/energy_capsules-/)).toEqual([shown]);
-  expect(await page.locator(`link[rel="preload"][as="image"]`).count()).toBe(1);
+  // So is the language chip's flag, and the catalog the page asked for is the one the app reads.
+  const flag = page.locator(".language-chip img");
+  await expect.poll(() => flag.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+  const flagShown = new URL(await flag.evaluate((img: HTMLImageElement) => img.currentSrc))
+    .pathname;
+  expect(asked(paths, /\/assets\/img\/brand\/flag_/)).toEqual([flagShown]);
+  expect(await page.locator(`link[rel="preload"][as="image"]`).count()).toBe(2);
+  expect(asked(paths, /^\/api\/catalog\//).sort()).toEqual([
+    "/api/catalog/kits",
+    "/api/catalog/products",
+  ]);
   for (const file of asked(paths, /^\/assets\/.*\.(js|css)$/)) {
     expect(asked(paths, new RegExp(`^${file}$`)), file).toHaveLength(1);
   }

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   builtPicture,
   entryAtLowPriority,
@@ -146,27 +146,65 @@ describe("the links each start adds", () => {
 });
 
 describe("the page's start script", () => {
-  const links = {
-    intro: [{ rel: "modulepreload", href: "/assets/intro.js" }],
-    shell: [{ rel: "modulepreload", href: "/assets/shell.js" }],
+  const start = {
+    links: {
+      intro: [{ rel: "modulepreload", href: "/assets/intro.js" }],
+      shell: [{ rel: "modulepreload", href: "/assets/shell.js" }],
+    },
+    flags: {
+      mx: { rel: "preload", href: "/assets/flag_mx.webp" },
+      us: { rel: "preload", href: "/assets/flag_us.webp" },
+    },
   };
+  const catalog = ["/api/catalog/kits", "/api/catalog/products"];
 
   it.each([
-    ["a first start", {}, ["/assets/intro.js"]],
-    ["a signed-out one past the intro", { seen_intro: true }, []],
-    ["a signed-in one with a ZIP", { role: "customer", zip: "92024" }, ["/assets/shell.js"]],
-    ["a signed-in one without a ZIP", { role: "customer" }, []],
-  ])("adds the links of %s", async (_name, stored, expected) => {
-    const script = await pageStartScript(links);
-    localStorage.clear();
-    for (const [key, value] of Object.entries(stored)) {
-      localStorage.setItem(`kestrel.${key}`, JSON.stringify(value));
-    }
-    document.head.replaceChildren();
-    // Run as the page runs it: the script's text, on its own.
-    new Function(script)();
-    const added = [...document.head.querySelectorAll("link")].map((l) => l.getAttribute("href"));
-    expect(added).toEqual(expected);
+    ["a first start", {}, ["/assets/intro.js"], []],
+    ["a signed-out one past the intro", { seen_intro: true }, [], []],
+    [
+      "a signed-in one with a ZIP",
+      { role: "customer", zip: "92024" },
+      ["/assets/shell.js", "/assets/flag_us.webp"],
+      catalog,
+    ],
+    [
+      "a signed-in one in Spanish",
+      { role: "customer", zip: "92024", locale: "es" },
+      ["/assets/shell.js", "/assets/flag_mx.webp"],
+      catalog,
+    ],
+    ["a signed-in one without a ZIP", { role: "customer" }, [], catalog],
+  ])(
+    "adds the links of %s and asks for what its boot reads at once",
+    async (_name, stored, links, reads) => {
+      const script = await pageStartScript(start);
+      localStorage.clear();
+      for (const [key, value] of Object.entries(stored)) {
+        localStorage.setItem(`kestrel.${key}`, JSON.stringify(value));
+      }
+      document.head.replaceChildren();
+      const fetched = vi.spyOn(globalThis, "fetch").mockResolvedValue(new Response("[]"));
+      try {
+        // Run as the page runs it: the script's text, on its own.
+        new Function(script)();
+        const added = [...document.head.querySelectorAll("link")].map((l) =>
+          l.getAttribute("href"),
+        );
+        expect(added).toEqual(links);
+        expect(
+          fetched.mock.calls.map(([url, init]) => [url, init?.cache, init?.credentials]),
+        ).toEqual(reads.map((url) => [url, "no-cache", "omit"]));
+      } finally {
+        fetched.mockRestore();
+      }
+    },
+  );
+
+  it("addresses the API the app build was given", async () => {
+    const script = await pageStartScript(start, {
+      VITE_API_BASE_URL: "https://api.example.test/v1/",
+    });
+    expect(script).toContain("https://api.example.test/v1/");
   });
 
   it("is allowed by the source its hash gives", () => {

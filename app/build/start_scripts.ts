@@ -5,7 +5,8 @@ import { inlineScriptsFile } from "@kestrel/contract/constants";
 import { build, type IndexHtmlTransformResult, type Plugin } from "vite";
 import type { RootName } from "../src/gate";
 import { type PictureFiles, pickImage } from "../src/image_set";
-import type { LinkAttributes, StartLinks } from "../src/start_links";
+import type { FlagCountry } from "../src/locale_flags";
+import type { LinkAttributes, PageStart, StartLinks } from "../src/start_links";
 
 /** What this plugin reads of a chunk of the build's output. */
 interface Chunk {
@@ -173,23 +174,32 @@ const startLinksModule = join(appDir, "src/start_links.ts");
 const pageScriptId = "\0kestrel-page-start";
 
 /**
- * The page's start script: `addStartLinks` (src/start_links.ts) compiled with the app's own
- * modules it imports (the gate's rule, the stored names) into one minified script, called with
- * `links`.
+ * The page's start script: `startPage` (src/start_links.ts) compiled with the app's own modules
+ * it imports (the gate's rule, the stored names, the API's address) into one minified script,
+ * called with `start`. `env` is the app build's, so both address the same API.
  */
-export async function pageStartScript(links: StartLinks): Promise<string> {
+export async function pageStartScript(
+  start: PageStart,
+  env: Readonly<Record<string, unknown>> = {},
+): Promise<string> {
+  const define = Object.fromEntries(
+    Object.entries(env)
+      .filter(([name]) => name.startsWith("VITE_"))
+      .map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  );
   const output = await build({
     configFile: false,
     envFile: false,
     logLevel: "silent",
     root: appDir,
+    define,
     plugins: [
       {
         name: "kestrel-page-start-entry",
         resolveId: (id) => (id === pageScriptId ? id : null),
         load: (id) =>
           id === pageScriptId
-            ? `import { addStartLinks } from ${JSON.stringify(startLinksModule)};\naddStartLinks(${JSON.stringify(links)});`
+            ? `import { startPage } from ${JSON.stringify(startLinksModule)};\nstartPage(${JSON.stringify(start)});`
             : null,
       },
     ],
@@ -221,6 +231,8 @@ export interface StartScriptsOptions {
   readonly always: readonly string[];
   /** What the start of each root screen asks for, chosen by the page's start script. */
   readonly roots: Readonly<Partial<Record<RootName, RootStart>>>;
+  /** The link of each country's flag, one of which the shell's start adds (`startPage`). */
+  readonly flags: (bundle: Output) => Record<FlagCountry, LinkAttributes>;
 }
 
 /**
@@ -232,14 +244,16 @@ export interface StartScriptsOptions {
  * one not the shell); its hash goes to `inlineScriptsFile` for the server's policy. The style
  * sheet is written into the page, at the end of its head.
  */
-export function startScripts({ always, roots }: StartScriptsOptions): Plugin {
+export function startScripts({ always, roots, flags }: StartScriptsOptions): Plugin {
   let outDir = "";
+  let env: Readonly<Record<string, unknown>> = {};
   let hashes: string[] = [];
   return {
     name: "kestrel-start-scripts",
     apply: "build",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      env = config.env;
     },
     transformIndexHtml: {
       order: "post",
@@ -247,7 +261,10 @@ export function startScripts({ always, roots }: StartScriptsOptions): Plugin {
         if (!bundle) return html;
         const output = bundle as unknown as Output;
         const files = startPreloadFiles(output, always);
-        const script = await pageStartScript(startLinksOf(output, roots, files));
+        const script = await pageStartScript(
+          { links: startLinksOf(output, roots, files), flags: flags(output) },
+          env,
+        );
         hashes = [scriptHashSource(script)];
         const page = takeStyleSheet(entryAtLowPriority(html), output);
         return {

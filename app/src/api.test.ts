@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Api } from "./api";
+import { Api, startEarlyReads } from "./api";
 import { isUnreachable } from "./failure_text";
 import {
   AppException,
@@ -238,5 +238,36 @@ describe("Api against a real HTTP server", () => {
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toBe(`Exception: ${connectionMessage}`);
     expect(isUnreachable(error)).toBe(true);
+  });
+});
+
+describe("answers asked for with the page", () => {
+  it("go to the client's first GET of their URL only, whatever the client would have sent", async () => {
+    routes.set("/api/early-kits", (req, res) => {
+      res
+        .writeHead(200, { "content-type": "application/json" })
+        .end(JSON.stringify({ method: req.method, auth: req.headers.authorization ?? null }));
+    });
+    seen.length = 0;
+    startEarlyReads([`${base}/early-kits`]);
+    const { api } = makeApi();
+    api.token = "tok-1";
+    // A post to the same address is the client's own.
+    expect(await api.post("/early-kits", {})).toEqual({ method: "POST", auth: "Bearer tok-1" });
+    expect(await api.get("/early-kits")).toEqual({ method: "GET", auth: null });
+    expect(await api.get("/early-kits")).toEqual({ method: "GET", auth: "Bearer tok-1" });
+    expect(seen.map((s) => s.method).sort()).toEqual(["GET", "GET", "POST"]);
+  });
+
+  it("are asked for again by the client when the early request failed", async () => {
+    let calls = 0;
+    routes.set("/api/early-flaky", (req, res) => {
+      calls++;
+      if (calls === 1) req.socket.destroy();
+      else res.writeHead(200, { "content-type": "application/json" }).end("[7]");
+    });
+    startEarlyReads([`${base}/early-flaky`]);
+    expect(await makeApi().api.get("/early-flaky")).toEqual([7]);
+    expect(calls).toBe(2);
   });
 });

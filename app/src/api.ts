@@ -26,7 +26,47 @@ export interface RequestOptions {
   readonly revalidate?: boolean;
 }
 
-const REQUEST_LIMIT_MS = 25_000;
+/** How long a request may take, answer included, before it counts as failed. */
+export const requestLimitMs = 25_000;
+
+/** Where the page's start script leaves the answers it asked for, by URL. */
+const early = globalThis as { kestrelEarlyReads?: Record<string, Promise<Response>> };
+
+/**
+ * Asks for `urls` with the page, before the app's code has arrived (the page's start script
+ * runs this): answers that depend on nothing the app holds, such as the catalog, the same for
+ * every customer and so asked for without the session. Each is a revalidating GET, as the client
+ * sends one for a shared answer, under the client's time limit.
+ */
+export function startEarlyReads(urls: readonly string[]): void {
+  const reads: Record<string, Promise<Response>> = {};
+  for (const url of urls) {
+    const read = fetch(url, {
+      credentials: "omit",
+      cache: "no-cache",
+      signal: AbortSignal.timeout(requestLimitMs),
+    });
+    // A failure is the client's to handle once it takes the answer, not an uncaught one before.
+    read.catch(() => {});
+    reads[url] = read;
+  }
+  early.kestrelEarlyReads = reads;
+}
+
+/**
+ * The browser's fetch with the early answers first: a GET of a URL the page asked for takes its
+ * answer, once; an early request that failed is sent again, so it fails only as the client's own
+ * request would.
+ */
+const browserFetch: typeof fetch = (input, init) => {
+  const reads = early.kestrelEarlyReads ?? {};
+  // The client asks by URL text.
+  const url = input as string;
+  const answer = init?.method === "GET" ? reads[url] : undefined;
+  if (!answer) return fetch(input, init);
+  delete reads[url];
+  return answer.catch(() => fetch(input, init));
+};
 
 /** The app's only way to the backend: JSON over HTTPS with a bearer token. */
 export class Api {
@@ -38,8 +78,8 @@ export class Api {
 
   constructor(options: ApiOptions) {
     this.baseUrl = options.baseUrl;
-    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-    this.timeoutMs = options.timeoutMs ?? REQUEST_LIMIT_MS;
+    this.fetchImpl = options.fetch ?? browserFetch;
+    this.timeoutMs = options.timeoutMs ?? requestLimitMs;
   }
 
   private headers(extra: RequestOptions): Record<string, string> {

@@ -2,7 +2,8 @@ import { render, screen, waitFor } from "@testing-library/preact";
 import { afterAll, describe, expect, it } from "vitest";
 import { KestrelCustomerApp } from "./app";
 import { gate } from "./gate";
-import { makeTestApp } from "./test_support";
+import { accountRoutes } from "./test_fixtures";
+import { fakeFetch, makeTestApp } from "./test_support";
 
 describe("gate", () => {
   const base = { booted: true, seenIntro: true, signedIn: true, zip: "92024" };
@@ -99,6 +100,23 @@ describe("KestrelCustomerApp", () => {
     await app.state.setDarkMode(false);
     await waitFor(() => expect(document.documentElement.dataset.theme).toBe("light"));
     await waitFor(() => expect(bar).toHaveBeenLastCalledWith("#050708"));
+  });
+
+  it("reads a kept session's account once its first screen has settled, not with that screen", async () => {
+    const backend = fakeFetch({
+      "GET /catalog/kits": () => ({ json: [] }),
+      "GET /catalog/products": () => ({ json: [] }),
+      ...accountRoutes({ id: 4, premium: true }),
+    });
+    const app = makeTestApp(backend.fetch);
+    await app.platform.secureStore.write("token", "tok");
+    await app.platform.preferences.setString("zip", "92024");
+    const reads = () => backend.calls.filter((c) => c.path === "/me").length;
+    render(<KestrelCustomerApp appState={app.state} platform={app.platform} />);
+    await screen.findByRole("navigation", {}, { timeout: 8000 });
+    expect(reads()).toBe(0);
+    await waitFor(() => expect(app.state.premium).toBe(true), { timeout: 5000 });
+    expect(reads()).toBe(1);
   });
 
   it("boots once, however often the root re-renders", async () => {

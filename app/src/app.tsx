@@ -146,9 +146,11 @@ function AppView() {
           () => {},
         );
         for (const next of nextRoots[name]) rootScreens[next].preload();
-        // A start without a session leaves the catalog to now (see `AppState.boot`): the
-        // onboarding leads to the shell, which shows it.
-        if (name !== "splash" && !state.signedIn) void state.refreshStaleCatalog();
+        // A start without a session leaves the catalog to now, one with a session the account
+        // (see `AppState.boot`): the onboarding leads to the shell, which shows the catalog.
+        if (state.signedIn) {
+          if (!state.accountAsked) state.refreshAccount().catch(() => {});
+        } else if (name !== "splash") void state.refreshStaleCatalog();
       }),
     [name, state],
   );

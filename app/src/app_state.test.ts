@@ -123,7 +123,6 @@ describe("boot", () => {
     expect(calls.map((c) => `${c.path} ${c.headers.Authorization}`)).toEqual([
       "/catalog/kits Bearer tok",
       "/catalog/products Bearer tok",
-      "/me Bearer tok",
     ]);
   });
 
@@ -132,7 +131,26 @@ describe("boot", () => {
     await platform.secureStore.write("token", "tok");
     await Promise.all([state.boot(), state.boot()]);
     await state.boot();
-    expect(calls.map((c) => c.path)).toEqual(["/catalog/kits", "/catalog/products", "/me"]);
+    expect(calls.map((c) => c.path)).toEqual(["/catalog/kits", "/catalog/products"]);
+  });
+
+  it("leaves the account to the settled screen, unless a sign-in has read it", async () => {
+    const routes = { ...catalog, ...accountRoutes({ id: 3, premium: false }) };
+    const kept = app(routes);
+    await kept.platform.secureStore.write("token", "tok");
+    await kept.state.boot();
+    expect([kept.state.accountAsked, kept.calls.some((c) => c.path === "/me")]).toEqual([
+      false,
+      false,
+    ]);
+
+    const fresh = app({ ...routes, "POST /auth/login": () => ({ json: signIn }) });
+    await fresh.state.boot();
+    await fresh.state.login("a@b.c", "pw");
+    expect([fresh.state.accountAsked, fresh.calls.filter((c) => c.path === "/me").length]).toEqual([
+      true,
+      1,
+    ]);
   });
 });
 

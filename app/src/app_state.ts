@@ -1,11 +1,12 @@
 import { deliveryFeeCents } from "@kestrel/contract/constants";
 import type { Api, RequestOptions } from "./api";
+import { catalogPaths } from "./catalog_paths";
 import type { CheckoutKey } from "./checkout_key";
 import type { Address, AddressIn, Order, Rating, ZipPlace } from "./delivery_models";
 import { RecordException } from "./failures";
 import { introSeen } from "./gate";
 import { type LoadOnce, loadOnce } from "./load_once";
-import { Account, type CartLine, Kit, listOf, Product } from "./models";
+import { type CartLine, Kit, listOf, Product } from "./models";
 import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
 import type { SessionStore } from "./session_store";
@@ -131,6 +132,9 @@ export class AppState {
   private catalogLoad: Promise<void> | null = null;
   /** When the server's catalog last arrived (ms since the epoch). */
   private catalogAt = Number.NEGATIVE_INFINITY;
+  /** Whether this start has asked for the account yet: sign-in does at once, a start with a kept
+   * session once its first screen has settled (`boot`). */
+  accountAsked = false;
   private booting: Promise<void> | null = null;
   /** Whether the stored bag of the current customer has been read back yet. */
   bagRestored = false;
@@ -200,7 +204,7 @@ export class AppState {
     this.api.token = await this.session.loadToken();
     const p = this.preferences;
     this.zip = (await p.getString(storedKeys.zip)) ?? "";
-    this.locale = (await p.getString("locale")) ?? "en";
+    this.locale = (await p.getString(storedKeys.locale)) ?? "en";
     this.darkMode = (await p.getBool("dark_mode")) ?? true;
     this.premium = (await p.getBool("premium")) ?? false;
     this.fullName = (await p.getString("name")) ?? "";
@@ -215,13 +219,14 @@ export class AppState {
     if (!this.signedIn) return;
     await this.refreshCatalog();
     // The bag comes back from the device at once, offline too; the account answer may add the
-    // customer's id to file it under when this device has not stored one yet.
+    // customer's id to file it under when this device has not stored one yet. The account is
+    // read once the first screen has settled (unless a sign-in has read it by then): its answer draws nothing
+    // that screen needs, and it would share the network with the screen's own requests.
     await this.restoreBag();
-    await this.refreshAccount().catch(() => {});
   }
 
   async setLocale(code: string): Promise<void> {
-    await this.setting("locale", code, () => this.preferences.setString("locale", code));
+    await this.setting("locale", code, () => this.preferences.setString(storedKeys.locale, code));
   }
 
   async setDarkMode(on: boolean): Promise<void> {
@@ -277,23 +282,8 @@ export class AppState {
   }
 
   /** Reads the signed-in account: its membership and the id its bag is stored under. */
-  async refreshAccount(): Promise<void> {
-    const write = this.premiumWrites;
-    const account = Account.fromJson(await this.api.get("/me"));
-    // A membership change made while this read was on its way is newer than its answer.
-    if (write !== this.premiumWrites) return;
-    this.applyAccount(account);
-    await this.restoreBag();
-  }
-
-  applyAccount(account: Account): void {
-    this.premium = account.premium;
-    if (this.accountId !== account.id) {
-      this.accountId = account.id;
-      this.session.saveAccountId(account.id).catch(() => {});
-    }
-    this.preferences.setBool("premium", account.premium).catch(() => {});
-    this.notifyListeners();
+  refreshAccount(): Promise<void> {
+    return withPart("account", (part) => part.refreshAccount(this));
   }
 
   /**
@@ -329,10 +319,9 @@ export class AppState {
   private async loadCatalog(): Promise<void> {
     this.setLoad("catalog", loading);
     try {
-      const [kitsJson, productsJson] = await Promise.all([
-        this.api.get("/catalog/kits", catalogRequest),
-        this.api.get("/catalog/products", catalogRequest),
-      ]);
+      const [kitsJson, productsJson] = await Promise.all(
+        catalogPaths.map((path) => this.api.get(path, catalogRequest)),
+      );
       if (!Array.isArray(kitsJson)) throw new RecordException("Kits: expected a JSON list");
       const kits = listOf(kitsJson, Kit.fromJson, "Kits");
       const products = listOf(productsJson, Product.fromJson, "Products");

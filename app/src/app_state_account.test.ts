@@ -12,19 +12,28 @@ describe("the membership belongs to the account", () => {
   it.each([
     ["the account is premium, the cache says not", true, false],
     ["the account is not premium, the cache says it is", false, true],
-  ])("at boot, when %s, the account wins and the cache follows", async (_name, account, cached) => {
-    const { state, platform } = app(accountRoutes({ id: 5, premium: account }));
-    await platform.secureStore.write("token", "tok");
-    await platform.preferences.setBool("premium", cached);
-    await state.boot();
-    expect([state.premium, platform.preferences.values.get("premium")]).toEqual([account, account]);
-  });
+  ])(
+    "once a kept session's first screen has settled, when %s, the account wins and the cache follows",
+    async (_name, account, cached) => {
+      const { state, platform } = app(accountRoutes({ id: 5, premium: account }));
+      await platform.secureStore.write("token", "tok");
+      await platform.preferences.setBool("premium", cached);
+      await state.boot();
+      expect(state.premium).toBe(cached);
+      await state.refreshAccount();
+      expect([state.premium, platform.preferences.values.get("premium")]).toEqual([
+        account,
+        account,
+      ]);
+    },
+  );
 
-  it("at boot without the server, the cached membership stands", async () => {
+  it("without the server, the cached membership stands", async () => {
     const { state, platform } = app({});
     await platform.secureStore.write("token", "tok");
     await platform.preferences.setBool("premium", true);
     await state.boot();
+    await expect(state.refreshAccount()).rejects.toThrow();
     expect(state.premium).toBe(true);
   });
 

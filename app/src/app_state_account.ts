@@ -4,8 +4,9 @@ import { NotCustomerException, RecordException } from "./failures";
 import { Account } from "./models";
 
 /**
- * Signing in and out and the membership's writes: the part of `AppState` the sign-in screen and
- * the Account tab use, loaded with them. Screens call these through `AppState`.
+ * Signing in and out, the account's reads and the membership's writes: the part of `AppState`
+ * the sign-in screen and the Account tab use, loaded with them, or once a kept session's first
+ * screen has settled. Screens call these through `AppState`.
  */
 
 export async function login(state: AppState, email: string, password: string): Promise<void> {
@@ -53,7 +54,7 @@ async function startSession(state: AppState, answer: Record<string, unknown>): P
   state.setLoad("moreOrders", idle);
   state.setLoad("addresses", idle);
   state.bagRestored = false;
-  await state.refreshAccount().catch(() => {});
+  await refreshAccount(state).catch(() => {});
   state.fullName = name;
   state.signedIn = true;
   state.notifyListeners();
@@ -97,5 +98,26 @@ export async function setPremium(state: AppState, on: boolean): Promise<void> {
     }
     throw e;
   }
-  if (write === state.premiumWrites) state.applyAccount(account);
+  if (write === state.premiumWrites) applyAccount(state, account);
+}
+
+/** Reads the signed-in account: its membership and the id its bag is stored under. */
+export async function refreshAccount(state: AppState): Promise<void> {
+  state.accountAsked = true;
+  const write = state.premiumWrites;
+  const account = Account.fromJson(await state.api.get("/me"));
+  // A membership change made while this read was on its way is newer than its answer.
+  if (write !== state.premiumWrites) return;
+  applyAccount(state, account);
+  await state.restoreBag();
+}
+
+function applyAccount(state: AppState, account: Account): void {
+  state.premium = account.premium;
+  if (state.accountId !== account.id) {
+    state.accountId = account.id;
+    state.session.saveAccountId(account.id).catch(() => {});
+  }
+  state.preferences.setBool("premium", account.premium).catch(() => {});
+  state.notifyListeners();
 }

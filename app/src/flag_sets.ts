@@ -1,5 +1,6 @@
 import flags from "virtual:pictures/brand/flag_";
 import { type ImageSet, pickImage } from "./image_set";
+import { type FlagCountry, flagPicture } from "./locale_flags";
 
-/** A language's flag: Mexico's or the United States'. */
-export const flagSet = (country: "mx" | "us"): ImageSet => pickImage(flags, `flag_${country}`);
+/** A country's flag. */
+export const flagSet = (country: FlagCountry): ImageSet => pickImage(flags, flagPicture(country));

@@ -1,4 +1,8 @@
+import { startEarlyReads } from "./api";
+import { catalogPaths } from "./catalog_paths";
+import { apiBaseUrl } from "./config";
 import { gate, introSeen, type RootName } from "./gate";
+import { type FlagCountry, flagCountry } from "./locale_flags";
 import { readWebPreference } from "./platform/preferences";
 import { storedKeys } from "./stored_keys";
 
@@ -7,6 +11,13 @@ export type LinkAttributes = Readonly<Record<string, string>>;
 
 /** The links a start adds to the page, by the root screen it will show. */
 export type StartLinks = Readonly<Partial<Record<RootName, readonly LinkAttributes[]>>>;
+
+/** What the build gives the page's start script. */
+export interface PageStart {
+  readonly links: StartLinks;
+  /** The shell's start adds the flag its Home shows for the stored language. */
+  readonly flags: Readonly<Record<FlagCountry, LinkAttributes>>;
+}
 
 /**
  * The root screen a start will show once boot has restored what the device keeps, read at once
@@ -27,19 +38,28 @@ export function likelyRoot(storage: Storage): RootName {
 
 /**
  * Adds to the page's head the links of the root screen this start will likely show, so its files
- * are asked for with the page instead of once the entry has run. The page runs this as an inline
- * script, built from this module (build/start_scripts.ts); storage that cannot be read adds nothing.
+ * are asked for with the page instead of once the entry has run. A start with a kept session
+ * also asks for the catalog, which its boot loads at once. The page runs this as an inline
+ * script, built from this module (build/start_scripts.ts); storage that cannot be read adds
+ * nothing.
  */
-export function addStartLinks(links: StartLinks, doc: Document = document): void {
+export function startPage({ links, flags }: PageStart, doc: Document = document): void {
   let root: RootName;
+  let locale: unknown;
   try {
     root = likelyRoot(localStorage);
+    locale = readWebPreference(localStorage, storedKeys.locale);
   } catch {
     return;
   }
-  for (const attributes of links[root] ?? []) {
+  const added = [...(links[root] ?? [])];
+  if (root === "shell") added.push(flags[flagCountry(locale)]);
+  for (const attributes of added) {
     const link = doc.createElement("link");
     for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
     doc.head.append(link);
+  }
+  if (root === "shell" || root === "location") {
+    startEarlyReads(catalogPaths.map((path) => apiBaseUrl + path));
   }
 }

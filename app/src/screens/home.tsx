@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
 import { featured, featuredPhotoHeight } from "../featured";
 import { loadOnce } from "../load_once";
+import { chipFlagWidth } from "../locale_flags";
 import { type Messages, useMessages } from "../messages/messages";
 import type { Kit, Product } from "../models";
 import { TextButton } from "../ui/buttons";
@@ -242,7 +243,7 @@ function LanguageChip({ code, onTap }: { code: string; onTap: () => void }) {
   const label = code === "es" ? "ES" : "EN";
   return (
     <button type="button" class="language-chip" aria-label={m.home.language(label)} onClick={onTap}>
-      <LocaleFlag code={code} width={22} height={15} />
+      <LocaleFlag code={code} width={chipFlagWidth} height={15} />
       <span class="language-chip__code">{label}</span>
       <ArrowDownIcon class="language-chip__arrow" width={16} height={16} />
     </button>

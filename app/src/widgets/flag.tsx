@@ -1,5 +1,6 @@
 import { flagSet } from "../flag_sets";
 import { loadOnce } from "../load_once";
+import { flagCountry } from "../locale_flags";
 import { useMessages } from "../messages/messages";
 import { loadBottomSheets } from "../ui/bottom_sheet_host";
 import { Picture } from "../ui/picture";
@@ -7,7 +8,7 @@ import { loadSnackBars } from "../ui/snack_bar_host";
 import "./flag.css";
 
 export interface LocaleFlagProps {
-  /** Language code: "es" shows Mexico, anything else the United States. */
+  /** Language code (`flagCountry` tells whose flag it shows). */
   code: string;
   width: number;
   height: number;
@@ -18,11 +19,12 @@ export interface LocaleFlagProps {
 /** A small flag standing for a language. */
 export function LocaleFlag({ code, width, height, named }: LocaleFlagProps) {
   const m = useMessages();
-  const mexico = code === "es";
+  const country = flagCountry(code);
+  const mexico = country === "mx";
   const alt = named ? (mexico ? m.language.flagMexico : m.language.flagUnitedStates) : "";
   return (
     <Picture
-      set={flagSet(mexico ? "mx" : "us")}
+      set={flagSet(country)}
       sizes={`${width}px`}
       class="locale-flag"
       alt={alt}
