@@ -76,8 +76,9 @@ export default defineConfig(({ mode }) => {
       preact(),
       pictureFiles(join(appDir, "src/images")),
       startScripts({
-        // The English start texts: every start awaits them before its first render.
-        always: ["src/messages/en_start.ts"],
+        // Nothing beside the entry that every start imports at once: the English start texts
+        // come with the entry itself.
+        always: [],
         // What each root screen's lazy screen loads (app.tsx), with the English texts it waits
         // for; the shell's start adds Home's featured photo, its largest paint.
         roots: {

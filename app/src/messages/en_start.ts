@@ -1,8 +1,9 @@
 import { englishFailureTexts } from "../failures.js";
 
 /**
- * The English texts every screen shares, and the splash's. A chunk of its own, loaded before the
- * app draws; the rest follows with the screens that show it (`messages.ts`).
+ * The English texts every screen shares, and the splash's. They come with the entry, as every
+ * start shows them or falls back to them; the rest follows with the screens that show it
+ * (`messages.ts`).
  */
 export const enStart = {
   common: {

@@ -1,6 +1,7 @@
 import { useEffect } from "preact/hooks";
 import { useLocale, useStoreValue } from "../app_scope";
 import type { Messages } from "./en";
+import { enStart } from "./en_start";
 import { formatMoney } from "./format";
 
 export type { Messages } from "./en";
@@ -11,8 +12,9 @@ type Code = "en" | "es";
 export type Part = "start" | "onboarding" | "shell" | "more";
 
 /**
- * Each language's texts come in four chunks, fetched when needed: what every screen shares and
- * the splash's, loaded before the app draws; the onboarding's (intro, sign-in, the ZIP step),
+ * Each language's texts come in four parts, fetched when needed: what every screen shares and
+ * the splash's, loaded before the app draws (English's comes with the entry: every start shows
+ * it or falls back to it); the onboarding's (intro, sign-in, the ZIP step),
  * loaded with those screens; the shell's and Home's, loaded with the shell; and the rest, fetched
  * once the shell has settled and awaited by every screen that reads it. So the first screen
  * carries only what it shows (a signed-in start never fetches the onboarding's), and a customer
@@ -21,7 +23,7 @@ export type Part = "start" | "onboarding" | "shell" | "more";
  */
 const importers: { readonly [C in Code]: { readonly [P in Part]: () => Promise<object> } } = {
   en: {
-    start: () => import("./en_start").then((module) => module.enStart),
+    start: () => Promise.resolve(enStart),
     onboarding: () => import("./en_onboarding").then((module) => module.enOnboarding),
     shell: () => import("./en_shell").then((module) => module.enShell),
     more: () => import("./en_more").then((module) => module.enMore),
