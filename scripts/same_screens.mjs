@@ -5,6 +5,8 @@
 // pixel for pixel where the bytes differ; and the widths of a sample text with digits and
 // punctuation at every weight the font has, in each build's own font. Prints one line per screen
 // and exits non-zero when anything differs. Needs `npm run build` (the server) and two app builds.
+// A page may differ from itself in a few pixels between two loads (the intro's glow has shown 7,
+// off by 3 levels): run it with one build on both sides to see what is the page's own.
 // Usage: node scripts/same_screens.mjs <app dist A> <app dist B> [--out dir]
 import fs from "node:fs";
 import path from "node:path";
