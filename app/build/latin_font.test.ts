@@ -1,5 +1,6 @@
 // @vitest-environment node
 import {
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -77,18 +78,19 @@ function drawn(font: hb.Font, weight: number, text: string, language = "en"): st
 }
 
 describe("the latin face the build cuts from the package's file", () => {
-  let original: Uint8Array;
-  let subset: Uint8Array;
+  let packageWoff2: Uint8Array;
+  let subsetWoff2Bytes: Uint8Array;
   let before: hb.Font;
   let after: hb.Font;
   beforeAll(async () => {
-    const packageWoff2 = readFileSync(packageFile);
-    const subsetWoff2Bytes = await subsetWoff2(packageWoff2, latinSubsetRequest(css));
+    packageWoff2 = readFileSync(packageFile);
+    subsetWoff2Bytes = await subsetWoff2(packageWoff2, latinSubsetRequest(css));
+    before = fontOf(await sfnt(packageWoff2));
+    after = fontOf(await sfnt(subsetWoff2Bytes));
+  });
+
+  it("is at least a tenth smaller than the package's file", () => {
     expect(subsetWoff2Bytes.byteLength).toBeLessThan(packageWoff2.byteLength * 0.9);
-    original = await sfnt(packageWoff2);
-    subset = await sfnt(subsetWoff2Bytes);
-    before = fontOf(original);
-    after = fontOf(subset);
   });
 
   it("maps every character of the face's unicode-range the package's file maps, and no other", () => {
@@ -135,7 +137,9 @@ describe("the app's build with the latin face cut", () => {
   let output: readonly (Rolldown.OutputChunk | Rolldown.OutputAsset)[] = [];
   beforeAll(async () => {
     // Inside the app, so the page's script finds the package as the app's does.
-    root = mkdtempSync(join(appDir, "node_modules/.vite/latin-font-build-"));
+    const cache = join(appDir, "node_modules/.vite");
+    mkdirSync(cache, { recursive: true });
+    root = mkdtempSync(join(cache, "latin-font-build-"));
     const html = `<!doctype html><html><head>
 <link rel="preload" href="${relative(root, packageFile)}" as="font" type="font/woff2" crossorigin />
 </head><body><script type="module" src="./main.js"></script></body></html>`;
