@@ -7,6 +7,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 import { laterLinks } from "./build/later_links";
+import { latinFont } from "./build/latin_font";
 import { pictureFiles } from "./build/picture_files";
 import { builtPicture, startScripts } from "./build/start_scripts";
 import { catalogLook } from "./src/catalog_images";
@@ -74,6 +75,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       preact(),
+      // The latin face cut to the characters and features the app's texts use.
+      latinFont(),
       pictureFiles(join(appDir, "src/images")),
       startScripts({
         // Nothing beside the entry that every start imports at once: the English start texts
