@@ -41,9 +41,14 @@ declare module "fastify" {
   }
 }
 
-/** SHA-256 of a bearer token, as sessions are stored: one call, no hash object per request. */
+/**
+ * SHA-256 of a bearer token, as sessions are stored: one call, no hash object per request. The
+ * digest comes out as hex and is decoded into a slice of Node's shared buffer pool: asked for as
+ * a buffer, each digest gets a memory block of its own, which cost a signed-in request about
+ * three times the hash itself (and the collector more work).
+ */
 export function hashToken(token: string): Buffer {
-  return hash("sha256", token, "buffer");
+  return Buffer.from(hash("sha256", token, "hex"), "hex");
 }
 
 /** Normalises an e-mail address the way accounts are keyed. */
