@@ -20,9 +20,9 @@ import type { FastifyInstance } from "fastify";
 import { HttpError } from "./errors.js";
 import { statusAt } from "./order_status.js";
 import { type PriceList, priceLines, totals } from "./pricing.js";
-import { noStore, retryAfterSeconds, signedIn, withErrors } from "./responses.js";
+import { jsonText, noStore, retryAfterSeconds, signedIn, withErrors } from "./responses.js";
 import { orderBodyHash, retryKeyLifetimeMs } from "./retry_keys.js";
-import type { Storage, StoredOrder } from "./storage/types.js";
+import type { OrderText, Storage, StoredOrder } from "./storage/types.js";
 
 const messages = {
   address_id: "Choose a delivery address.",
@@ -78,6 +78,13 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
     if (!order) throw new HttpError(404, noOrderDetail);
     return record(order, order.rating);
   };
+
+  /**
+   * An order's answer from its stored text: the status goes in as of now, and the rest is sent
+   * as the store wrote it, in the order and form the answer's serialiser would write it.
+   */
+  const answerText = (order: OrderText): string =>
+    `{"id":${order.id},"status":"${statusAt(order.placedAt, now(), stepMs)}",${order.fields}}`;
 
   // Keys are kept a day at least; older ones are forgotten hourly.
   const sweep = () => retryKeys.sweep(now() - retryKeyLifetimeMs);
@@ -168,12 +175,12 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
     },
     async (request, reply) => {
       const { limit, before } = request.query;
-      const page = await orders.page(request.customerId, {
+      const page = await orders.pageText(request.customerId, {
         limit: limit === undefined ? orderPage.defaultLimit : Number(limit),
         before: before === undefined ? undefined : Number(before),
       });
       reply.headers(noStore);
-      return page.map((order) => record(order, order.rating));
+      return jsonText<OrderRecord[]>(reply, `[${page.map(answerText).join(",")}]`);
     },
   );
 
@@ -186,9 +193,10 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
     },
     async (request, reply) => {
       if (request.validationError) throw new HttpError(404, noOrderDetail);
-      const answer = await answerFor(request.customerId, Number(request.params.id));
+      const order = await orders.getText(request.customerId, Number(request.params.id));
+      if (!order) throw new HttpError(404, noOrderDetail);
       reply.headers(noStore);
-      return answer;
+      return jsonText<OrderRecord>(reply, answerText(order));
     },
   );
 }
