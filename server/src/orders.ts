@@ -22,6 +22,7 @@ import { statusAt } from "./order_status.js";
 import { type PriceList, priceLines, totals } from "./pricing.js";
 import { jsonText, noStore, retryAfterSeconds, signedIn, withErrors } from "./responses.js";
 import { orderBodyHash, retryKeyLifetimeMs } from "./retry_keys.js";
+import { answerFields } from "./storage/order_rows.js";
 import type { OrderText, Storage, StoredOrder } from "./storage/types.js";
 
 const messages = {
@@ -63,13 +64,7 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
   const record = (order: StoredOrder, rating: RatingRecord | null = null): OrderRecord => ({
     id: order.id,
     status: statusAt(order.placedAt, now(), stepMs),
-    total_cents: order.totalCents,
-    subtotal_cents: order.subtotalCents,
-    delivery_fee_cents: order.deliveryFeeCents,
-    store: order.store,
-    address: order.address,
-    items: order.items,
-    rating,
+    ...answerFields(order, rating),
   });
 
   /** One of the customer's orders as answered; another customer's is not found. */

@@ -1,4 +1,4 @@
-import type { OrderItemRecord } from "@kestrel/contract/schemas";
+import type { OrderItemRecord, RatingRecord } from "@kestrel/contract/schemas";
 import type { OrderText, RatedOrder, StoredOrder } from "./types.js";
 
 /** An order row joined with its address, as both engines' queries select it. */
@@ -44,35 +44,24 @@ export const storedOrder = (row: OrderRow, items: OrderItemRecord[]): StoredOrde
   items,
 });
 
+/** The members of an order's answer after its id and status, in the answer's order. */
+export const answerFields = (order: StoredOrder, rating: RatingRecord | null) => ({
+  total_cents: order.totalCents,
+  subtotal_cents: order.subtotalCents,
+  delivery_fee_cents: order.deliveryFeeCents,
+  store: order.store,
+  address: order.address,
+  items: order.items,
+  rating,
+});
+
 /**
- * An order's answer text from the order as read: its members in the answer's order, each
- * written as JSON.stringify writes it, which is what the answer's serialiser writes too.
+ * An order's answer text from the order as read, for engines that read orders as objects:
+ * JSON.stringify writes each value as the answer's serialiser does, and the readers make the
+ * nested records with their keys in the answer's order.
  */
 export const orderText = (order: RatedOrder): OrderText => ({
   id: order.id,
   placedAt: order.placedAt,
-  fields: JSON.stringify({
-    total_cents: order.totalCents,
-    subtotal_cents: order.subtotalCents,
-    delivery_fee_cents: order.deliveryFeeCents,
-    store: { name: order.store.name, address: order.store.address },
-    address: {
-      id: order.address.id,
-      label: order.address.label,
-      line1: order.address.line1,
-      city: order.address.city,
-      state: order.address.state,
-      zip_code: order.address.zip_code,
-    },
-    items: order.items.map((item) => ({
-      title: item.title,
-      quantity: item.quantity,
-      unit_price_cents: item.unit_price_cents,
-    })),
-    rating: order.rating && {
-      stars: order.rating.stars,
-      review: order.rating.review,
-      tip_cents: order.rating.tip_cents,
-    },
-  }).slice(1, -1),
+  fields: JSON.stringify(answerFields(order, order.rating)).slice(1, -1),
 });

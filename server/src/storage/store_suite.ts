@@ -8,6 +8,7 @@ import { store } from "@kestrel/contract/constants";
 import { Order, type OrderRecord } from "@kestrel/contract/schemas";
 import fastJson from "fast-json-stringify";
 import { afterEach, describe, expect, it } from "vitest";
+import { answerFields } from "./order_rows.js";
 import type { NewOrder, OrderText, RatedOrder, Storage } from "./types.js";
 
 export interface SuiteClock {
@@ -26,13 +27,7 @@ const serialiseOrder = fastJson(Order);
 const answerOf = (order: RatedOrder): OrderRecord => ({
   id: order.id,
   status: "placed",
-  total_cents: order.totalCents,
-  subtotal_cents: order.subtotalCents,
-  delivery_fee_cents: order.deliveryFeeCents,
-  store: order.store,
-  address: order.address,
-  items: order.items,
-  rating: order.rating,
+  ...answerFields(order, order.rating),
 });
 
 export function describeStorage(engine: string, open: OpenStorage): void {
