@@ -56,9 +56,18 @@ export function emailKey(email: string): string {
   return cleanEmail(email);
 }
 
-/** The bearer token of a request, when it carries one of our shape. */
+const bearerScheme = "Bearer ";
+const tokenShape = /^[A-Za-z0-9_-]{1,200}$/;
+
+/**
+ * The bearer token of a request, when it carries one of our shape. A test of the token alone:
+ * a match with a capture group built a result array and a copy on every signed-in request.
+ */
 function bearerToken(request: FastifyRequest): string | undefined {
-  return /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(request.headers.authorization ?? "")?.[1];
+  const header = request.headers.authorization;
+  if (header === undefined || !header.startsWith(bearerScheme)) return undefined;
+  const token = header.slice(bearerScheme.length);
+  return tokenShape.test(token) ? token : undefined;
 }
 
 export interface AuthOptions {
