@@ -243,6 +243,10 @@ describe("tokens", () => {
     ["an unknown token", bearer("A".repeat(43))],
     ["a token without the Bearer scheme", { authorization: "Basic dXNlcjpwYXNz" }],
     ["a token with stray characters", bearer("abc def")],
+    ["an empty token", bearer("")],
+    ["a token longer than ours", bearer("A".repeat(201))],
+    ["the scheme in other letters", { authorization: `bearer ${"A".repeat(43)}` }],
+    ["a token with a line after it", bearer(`${"A".repeat(43)}\nB`)],
   ])("answers 401 for %s", async (_name, headers) => {
     const s = await startTestServer();
     for (const url of ["/api/addresses", "/api/orders", "/api/orders/1", "/api/me"]) {

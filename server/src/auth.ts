@@ -41,9 +41,14 @@ declare module "fastify" {
   }
 }
 
-/** SHA-256 of a bearer token, as sessions are stored: one call, no hash object per request. */
+/**
+ * SHA-256 of a bearer token, as sessions are stored: one call, no hash object per request. The
+ * digest comes out as hex and is decoded into a slice of Node's shared buffer pool: asked for as
+ * a buffer, each digest gets a memory block of its own, which cost a signed-in request about
+ * three times the hash itself (and the collector more work).
+ */
 export function hashToken(token: string): Buffer {
-  return hash("sha256", token, "buffer");
+  return Buffer.from(hash("sha256", token, "hex"), "hex");
 }
 
 /** Normalises an e-mail address the way accounts are keyed. */
@@ -51,9 +56,18 @@ export function emailKey(email: string): string {
   return cleanEmail(email);
 }
 
-/** The bearer token of a request, when it carries one of our shape. */
+const bearerScheme = "Bearer ";
+const tokenShape = /^[A-Za-z0-9_-]{1,200}$/;
+
+/**
+ * The bearer token of a request, when it carries one of our shape. A test of the token alone:
+ * a match with a capture group built a result array and a copy on every signed-in request.
+ */
 function bearerToken(request: FastifyRequest): string | undefined {
-  return /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(request.headers.authorization ?? "")?.[1];
+  const header = request.headers.authorization;
+  if (header === undefined || !header.startsWith(bearerScheme)) return undefined;
+  const token = header.slice(bearerScheme.length);
+  return tokenShape.test(token) ? token : undefined;
 }
 
 export interface AuthOptions {

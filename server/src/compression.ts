@@ -77,10 +77,11 @@ export function compressJsonAnswers(app: FastifyInstance): void {
   // A callback hook, not an async one: most answers pass through untouched, and those need no
   // promise of their own.
   app.addHook("onSend", (request, reply, payload, done) => {
-    if (typeof payload !== "string" || !isJson(reply)) return done(null, payload);
-    if (Buffer.byteLength(payload) < compressFromBytes || reply.hasHeader("content-encoding")) {
+    // The size first: most answers are small, and a header lookup costs more than counting.
+    if (typeof payload !== "string" || Buffer.byteLength(payload) < compressFromBytes) {
       return done(null, payload);
     }
+    if (!isJson(reply) || reply.hasHeader("content-encoding")) return done(null, payload);
     // The answer differs by Accept-Encoding, whichever this client gets.
     reply.header("vary", "accept-encoding");
     const encoding = encodingFor(request);

@@ -323,6 +323,34 @@ describe("following orders", () => {
     expect(list.map((o) => expectOrderShape(o).items[0]?.quantity)).toEqual([3, 2, 1]);
   });
 
+  it("answers an order read back in the very bytes and headers of the placing's own answer", async () => {
+    const { s, token, place, addressId } = await shopper();
+    const retried = { ...bearer(token), "idempotency-key": "same-bytes" };
+    const payload = {
+      address_id: addressId,
+      items: [
+        { kind: "product", id: 2, quantity: 3 },
+        { kind: "kit", id: 1, quantity: 1 },
+      ],
+    };
+    const placed = await place(payload, retried);
+    // The replay is answered from the order as read back, through the answer's serialiser.
+    const replay = await place(payload, retried);
+    const { id } = placed.json();
+    const one = await s.call({ method: "GET", url: `/api/orders/${id}`, headers: bearer(token) });
+    const list = await s.call({ method: "GET", url: "/api/orders", headers: bearer(token) });
+    expect(replay.headers["idempotent-replayed"]).toBe("true");
+    expect(one.body).toBe(placed.body);
+    expect(one.body).toBe(replay.body);
+    expect(list.body).toBe(`[${placed.body}]`);
+    for (const res of [one, list]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toBe(placed.headers["content-type"]);
+      expect(res.headers["cache-control"]).toBe("no-store");
+      expect(res.headers["content-length"]).toBe(String(Buffer.byteLength(res.body)));
+    }
+  });
+
   it("answers 404 for another customer's order", async () => {
     const { s, place, addressId } = await shopper();
     const orderId = (

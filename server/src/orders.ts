@@ -20,9 +20,10 @@ import type { FastifyInstance } from "fastify";
 import { HttpError } from "./errors.js";
 import { statusAt } from "./order_status.js";
 import { type PriceList, priceLines, totals } from "./pricing.js";
-import { noStore, retryAfterSeconds, signedIn, withErrors } from "./responses.js";
+import { jsonText, noStore, retryAfterSeconds, signedIn, withErrors } from "./responses.js";
 import { orderBodyHash, retryKeyLifetimeMs } from "./retry_keys.js";
-import type { Storage, StoredOrder } from "./storage/types.js";
+import { answerFields } from "./storage/order_rows.js";
+import type { OrderText, Storage, StoredOrder } from "./storage/types.js";
 
 const messages = {
   address_id: "Choose a delivery address.",
@@ -63,13 +64,7 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
   const record = (order: StoredOrder, rating: RatingRecord | null = null): OrderRecord => ({
     id: order.id,
     status: statusAt(order.placedAt, now(), stepMs),
-    total_cents: order.totalCents,
-    subtotal_cents: order.subtotalCents,
-    delivery_fee_cents: order.deliveryFeeCents,
-    store: order.store,
-    address: order.address,
-    items: order.items,
-    rating,
+    ...answerFields(order, rating),
   });
 
   /** One of the customer's orders as answered; another customer's is not found. */
@@ -78,6 +73,13 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
     if (!order) throw new HttpError(404, noOrderDetail);
     return record(order, order.rating);
   };
+
+  /**
+   * An order's answer from its stored text: the status goes in as of now, and the rest is sent
+   * as the store wrote it, in the order and form the answer's serialiser would write it.
+   */
+  const answerText = (order: OrderText): string =>
+    `{"id":${order.id},"status":"${statusAt(order.placedAt, now(), stepMs)}",${order.fields}}`;
 
   // Keys are kept a day at least; older ones are forgotten hourly.
   const sweep = () => retryKeys.sweep(now() - retryKeyLifetimeMs);
@@ -168,12 +170,12 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
     },
     async (request, reply) => {
       const { limit, before } = request.query;
-      const page = await orders.page(request.customerId, {
+      const page = await orders.pageText(request.customerId, {
         limit: limit === undefined ? orderPage.defaultLimit : Number(limit),
         before: before === undefined ? undefined : Number(before),
       });
       reply.headers(noStore);
-      return page.map((order) => record(order, order.rating));
+      return jsonText<OrderRecord[]>(reply, `[${page.map(answerText).join(",")}]`);
     },
   );
 
@@ -186,9 +188,10 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
     },
     async (request, reply) => {
       if (request.validationError) throw new HttpError(404, noOrderDetail);
-      const answer = await answerFor(request.customerId, Number(request.params.id));
+      const order = await orders.getText(request.customerId, Number(request.params.id));
+      if (!order) throw new HttpError(404, noOrderDetail);
       reply.headers(noStore);
-      return answer;
+      return jsonText<OrderRecord>(reply, answerText(order));
     },
   );
 }

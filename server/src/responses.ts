@@ -1,5 +1,5 @@
 import { ErrorBody } from "@kestrel/contract/schemas";
-import type { FastifyInstance, FastifySchema } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifySchema } from "fastify";
 
 /** The answers of a route: its own, plus the `{"detail"}` answer of every failure. */
 export function withErrors<T extends Record<number, unknown>>(answers: T) {
@@ -20,4 +20,14 @@ export const noStore = { "cache-control": "no-store" } as const;
 /** A Retry-After value: the whole seconds left, rounded up, and at least 1. */
 export function retryAfterSeconds(msLeft: number): string {
   return String(Math.max(1, Math.ceil(msLeft / 1000)));
+}
+
+/**
+ * An answer that is already JSON text, in the form the route's serialiser would write: sent as
+ * it is, with the type Fastify gives the answers it serialises. Typed as the route's answer
+ * `T`, which is what the text says.
+ */
+export function jsonText<T>(reply: FastifyReply, text: string): T {
+  reply.type("application/json; charset=utf-8");
+  return text as unknown as T;
 }

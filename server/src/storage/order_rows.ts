@@ -1,5 +1,5 @@
-import type { OrderItemRecord } from "@kestrel/contract/schemas";
-import type { StoredOrder } from "./types.js";
+import type { OrderItemRecord, RatingRecord } from "@kestrel/contract/schemas";
+import type { OrderText, RatedOrder, StoredOrder } from "./types.js";
 
 /** An order row joined with its address, as both engines' queries select it. */
 export interface OrderRow {
@@ -42,4 +42,26 @@ export const storedOrder = (row: OrderRow, items: OrderItemRecord[]): StoredOrde
     zip_code: row.a_zip,
   },
   items,
+});
+
+/** The members of an order's answer after its id and status, in the answer's order. */
+export const answerFields = (order: StoredOrder, rating: RatingRecord | null) => ({
+  total_cents: order.totalCents,
+  subtotal_cents: order.subtotalCents,
+  delivery_fee_cents: order.deliveryFeeCents,
+  store: order.store,
+  address: order.address,
+  items: order.items,
+  rating,
+});
+
+/**
+ * An order's answer text from the order as read, for engines that read orders as objects:
+ * JSON.stringify writes each value as the answer's serialiser does, and the readers make the
+ * nested records with their keys in the answer's order.
+ */
+export const orderText = (order: RatedOrder): OrderText => ({
+  id: order.id,
+  placedAt: order.placedAt,
+  fields: JSON.stringify(answerFields(order, order.rating)).slice(1, -1),
 });

@@ -5,8 +5,11 @@
 import { createHash } from "node:crypto";
 import { fallbackKits, fallbackProducts } from "@kestrel/contract/built_in_catalog";
 import { store } from "@kestrel/contract/constants";
+import { Order, type OrderRecord } from "@kestrel/contract/schemas";
+import fastJson from "fast-json-stringify";
 import { afterEach, describe, expect, it } from "vitest";
-import type { NewOrder, Storage } from "./types.js";
+import { answerFields } from "./order_rows.js";
+import type { NewOrder, OrderText, RatedOrder, Storage } from "./types.js";
 
 export interface SuiteClock {
   now: number;
@@ -16,6 +19,16 @@ export interface SuiteClock {
 export type OpenStorage = (clock: SuiteClock) => Promise<Storage>;
 
 const tokenHash = (token: string) => createHash("sha256").update(token).digest();
+
+/** The serialiser the routes' answers go through, from the answer's own schema. */
+const serialiseOrder = fastJson(Order);
+
+/** An order read back, as answered while it is "placed". */
+const answerOf = (order: RatedOrder): OrderRecord => ({
+  id: order.id,
+  status: "placed",
+  ...answerFields(order, order.rating),
+});
 
 export function describeStorage(engine: string, open: OpenStorage): void {
   describe(`${engine} storage`, () => {
@@ -387,6 +400,18 @@ export function describeStorage(engine: string, open: OpenStorage): void {
         [unrated, null, 1],
         [rated, rating, 2],
       ]);
+
+      // As answer texts: byte for byte what the answer's serialiser writes for the same orders.
+      const asText = (t: OrderText) => `{"id":${t.id},"status":"placed",${t.fields}}`;
+      const single = await storage.orders.getText(ana, rated);
+      expect(single && [single.id, single.placedAt]).toEqual([rated, clock.now]);
+      expect(single && asText(single)).toBe(alone && serialiseOrder(answerOf(alone)));
+      expect(await storage.orders.getText(ana, rated + unrated)).toBeUndefined();
+      const texts = await storage.orders.pageText(ana, { limit: 5 });
+      expect(texts.map(asText)).toEqual(page.map((o) => serialiseOrder(answerOf(o))));
+      expect(
+        (await storage.orders.pageText(ana, { limit: 1, before: unrated })).map(asText),
+      ).toEqual(texts.slice(1).map(asText));
     });
 
     it("counts rate-limit hits per rule and key, and says when a window restarts", async () => {

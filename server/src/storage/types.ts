@@ -137,6 +137,17 @@ export interface RatedOrder extends StoredOrder {
   readonly rating: RatingRecord | null;
 }
 
+/**
+ * An order as its answer's JSON text, all but its status, which follows from the time of the
+ * answer: `fields` holds the members after `"id"` and `"status"` in the answer's order
+ * (`"total_cents":…,"rating":null`), with no braces around them.
+ */
+export interface OrderText {
+  readonly id: number;
+  readonly placedAt: number;
+  readonly fields: string;
+}
+
 export interface OrderPage {
   readonly limit: number;
   /** Only orders with a smaller id. */
@@ -150,6 +161,10 @@ export interface OrderStore {
   get(customerId: number, orderId: number): Promise<RatedOrder | undefined>;
   /** Newest first. */
   page(customerId: number, page: OrderPage): Promise<RatedOrder[]>;
+  /** `get` as the answer's text, for answers that send the order as it is stored. */
+  getText(customerId: number, orderId: number): Promise<OrderText | undefined>;
+  /** `page` as the answers' texts. */
+  pageText(customerId: number, page: OrderPage): Promise<OrderText[]>;
 }
 
 export interface RetryKeyEntry {

@@ -1,8 +1,9 @@
 import type { OrderItemRecord, RatingRecord } from "@kestrel/contract/schemas";
-import { type OrderRow, orderColumns, storedOrder } from "../order_rows.js";
+import { type OrderRow, orderColumns, orderText, storedOrder } from "../order_rows.js";
 import { countHit, verdictOf } from "../rate_limit_counters.js";
 import type {
   NewOrder,
+  OrderPage,
   OrderStore,
   PlaceOutcome,
   RatedOrder,
@@ -358,18 +359,27 @@ export function postgresOrders(
     { inFlight: 2 },
   );
 
+  const get = async (customerId: number, orderId: number) =>
+    ordersOf((await run<OrderLineRow>(pool, getSql, [customerId, orderId])).rows)[0];
+  const page = async (customerId: number, { limit, before }: OrderPage) => {
+    const below = before ?? Number.MAX_SAFE_INTEGER;
+    return ordersOf((await run<OrderLineRow>(pool, pageSql, [customerId, below, limit])).rows);
+  };
+
   return {
     // A key stored before is found by the insert itself (the routes look it up first anyway).
     async place(order) {
       if (order.limit) await sweepCounters(order.limit.rule);
       return place(order);
     },
-    async get(customerId, orderId) {
-      return ordersOf((await run<OrderLineRow>(pool, getSql, [customerId, orderId])).rows)[0];
+    get,
+    page,
+    async getText(customerId, orderId) {
+      const order = await get(customerId, orderId);
+      return order && orderText(order);
     },
-    async page(customerId, { limit, before }) {
-      const below = before ?? Number.MAX_SAFE_INTEGER;
-      return ordersOf((await run<OrderLineRow>(pool, pageSql, [customerId, below, limit])).rows);
+    async pageText(customerId, orderPage) {
+      return (await page(customerId, orderPage)).map(orderText);
     },
   };
 }

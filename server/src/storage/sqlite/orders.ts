@@ -5,6 +5,7 @@ import type { Db } from "../../db.js";
 import type {
   NewOrder,
   OrderStore,
+  OrderText,
   PlaceOutcome,
   RatedOrder,
   RateRule,
@@ -28,6 +29,32 @@ const orderJson = `json_array(o.id, o.placed_at, o.subtotal_cents, o.delivery_fe
   (SELECT json_group_array(json_array(title, quantity, unit_price_cents))
     FROM (SELECT title, quantity, unit_price_cents FROM order_items
       WHERE order_id = o.id ORDER BY position)))`;
+
+/**
+ * An order's answer text but for its id and status (`OrderText.fields`), made by SQLite, whose
+ * JSON writes every value as JSON.stringify does: the route sends it with no parse and no
+ * serialising in between, which for an order cost about as much as SQLite's whole read.
+ */
+const answerFieldsJson = `json_object('total_cents', o.total_cents,
+  'subtotal_cents', o.subtotal_cents, 'delivery_fee_cents', o.delivery_fee_cents,
+  'store', json_object('name', o.store_name, 'address', o.store_address),
+  'address', json_object('id', a.id, 'label', a.label, 'line1', a.line1, 'city', a.city,
+    'state', a.state, 'zip_code', a.zip_code),
+  'items', (SELECT json_group_array(json_object('title', title, 'quantity', quantity,
+      'unit_price_cents', unit_price_cents))
+    FROM (SELECT title, quantity, unit_price_cents FROM order_items
+      WHERE order_id = o.id ORDER BY position)),
+  'rating', CASE WHEN r.order_id IS NULL THEN NULL
+    ELSE json_object('stars', r.stars, 'review', r.review, 'tip_cents', r.tip_cents) END)`;
+
+type TextRow = [id: number, placedAt: number, json: string];
+
+/** An `OrderText` from its row: the object's text without its braces. */
+const textOf = (row: TextRow): OrderText => ({
+  id: row[0],
+  placedAt: row[1],
+  fields: row[2].slice(1, -1),
+});
 
 /** What joins an order row (`o`) to its address and its rating. */
 const orderJoins = `JOIN addresses a ON a.id = o.address_id
@@ -114,29 +141,37 @@ export function sqliteOrders(
   // SQLite reads a bound LIMIT while planning, so a statement with `LIMIT ?` is compiled again
   // on every run. The limit is written into the statement instead: one per page size, made on
   // first use (a page holds at most orderPage.maxLimit orders, so these stay few).
-  const pageStatements = new Map<number, Statement<[number, number], string>>();
-  const pageOf = (limit: number) => {
-    if (!Number.isSafeInteger(limit) || limit < 1 || limit > orderPage.maxLimit) {
-      throw new RangeError(`a page holds 1 to ${orderPage.maxLimit} orders, not ${limit}`);
-    }
-    let statement = pageStatements.get(limit);
-    if (!statement) {
-      statement = db
-        .prepare<[number, number], string>(
-          // One row per order, so the customer's index gives them newest first with no sort.
-          `SELECT ${orderJson} FROM orders o ${orderJoins}
-            WHERE o.user_id = ? AND o.id < ? ORDER BY o.id DESC LIMIT ${limit}`,
-        )
-        .pluck();
-      pageStatements.set(limit, statement);
-    }
-    return statement;
+  /** The page statements selecting `columns`, each a row made by `shape`, one per page size. */
+  const pagesOf = <Row>(columns: string, shape: (s: Statement) => Statement) => {
+    const statements = new Map<number, Statement<[number, number], Row>>();
+    return (limit: number) => {
+      if (!Number.isSafeInteger(limit) || limit < 1 || limit > orderPage.maxLimit) {
+        throw new RangeError(`a page holds 1 to ${orderPage.maxLimit} orders, not ${limit}`);
+      }
+      let statement = statements.get(limit);
+      if (!statement) {
+        // One row per order, so the customer's index gives them newest first with no sort.
+        const sql = `SELECT ${columns} FROM orders o ${orderJoins}
+          WHERE o.user_id = ? AND o.id < ? ORDER BY o.id DESC LIMIT ${limit}`;
+        statement = shape(db.prepare(sql)) as Statement<[number, number], Row>;
+        statements.set(limit, statement);
+      }
+      return statement;
+    };
   };
+  const pageOf = pagesOf<string>(orderJson, (s) => s.pluck());
   const oneOrder = db
     .prepare<[number, number], string>(
       `SELECT ${orderJson} FROM orders o ${orderJoins} WHERE o.user_id = ? AND o.id = ?`,
     )
     .pluck();
+  const textColumns = `o.id, o.placed_at, ${answerFieldsJson}`;
+  const oneText = db
+    .prepare<[number, number], TextRow>(
+      `SELECT ${textColumns} FROM orders o ${orderJoins} WHERE o.user_id = ? AND o.id = ?`,
+    )
+    .raw();
+  const textPageOf = pagesOf<TextRow>(textColumns, (s) => s.raw());
 
   const commits = new GroupCommit(db);
   // Runs inside the shared transaction: a key stored by an earlier order of the same batch is
@@ -191,6 +226,17 @@ export function sqliteOrders(
         statement.all(customerId, before ?? Number.MAX_SAFE_INTEGER),
       );
       return texts.map(orderOf);
+    },
+    async getText(customerId, orderId) {
+      const row = await reads.run(() => oneText.get(customerId, orderId));
+      return row && textOf(row);
+    },
+    async pageText(customerId, { limit, before }) {
+      const statement = textPageOf(limit);
+      const rows = await reads.run(() =>
+        statement.all(customerId, before ?? Number.MAX_SAFE_INTEGER),
+      );
+      return rows.map(textOf);
     },
   };
 }
