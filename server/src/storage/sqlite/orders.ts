@@ -227,16 +227,20 @@ export function sqliteOrders(
       );
       return texts.map(orderOf);
     },
-    async getText(customerId, orderId) {
-      const row = await reads.run(() => oneText.get(customerId, orderId));
-      return row && textOf(row);
+    // The texts are made in the batch's turn: the caller's promise is the only one a read of
+    // these makes, where an async method awaiting the read made two.
+    getText(customerId, orderId) {
+      return reads.run(() => {
+        const row = oneText.get(customerId, orderId);
+        return row && textOf(row);
+      });
     },
-    async pageText(customerId, { limit, before }) {
-      const statement = textPageOf(limit);
-      const rows = await reads.run(() =>
-        statement.all(customerId, before ?? Number.MAX_SAFE_INTEGER),
+    pageText(customerId, { limit, before }) {
+      return reads.run(() =>
+        textPageOf(limit)
+          .all(customerId, before ?? Number.MAX_SAFE_INTEGER)
+          .map(textOf),
       );
-      return rows.map(textOf);
     },
   };
 }
