@@ -132,8 +132,10 @@ export class AppState {
   private catalogLoad: Promise<void> | null = null;
   /** When the server's catalog last arrived (ms since the epoch). */
   private catalogAt = Number.NEGATIVE_INFINITY;
-  /** Whether this start has asked for the account yet: sign-in does at once, a start with a kept
-   * session once its first screen has settled (`boot`). */
+  /**
+   * Whether this start has asked for the account yet: sign-in does at once, a start with a kept
+   * session once its first screen has settled (`boot`).
+   */
   accountAsked = false;
   private booting: Promise<void> | null = null;
   /** Whether the stored bag of the current customer has been read back yet. */
@@ -220,8 +222,8 @@ export class AppState {
     await this.refreshCatalog();
     // The bag comes back from the device at once, offline too; the account answer may add the
     // customer's id to file it under when this device has not stored one yet. The account is
-    // read once the first screen has settled (unless a sign-in has read it by then): its answer draws nothing
-    // that screen needs, and it would share the network with the screen's own requests.
+    // read once the first screen has settled (unless a sign-in has read it by then): its answer
+    // draws nothing that screen needs, and it would share the network with the screen's own.
     await this.restoreBag();
   }
 

@@ -19,13 +19,18 @@ export interface PageStart {
   readonly flags: Readonly<Record<FlagCountry, LinkAttributes>>;
 }
 
+/** Whether the device keeps a session: its role is stored with its token. */
+function keptSession(storage: Storage): boolean {
+  return typeof readWebPreference(storage, storedKeys.role) === "string";
+}
+
 /**
  * The root screen a start will show once boot has restored what the device keeps, read at once
  * from the preferences store. A kept session is told by its role, stored with its token (the
  * token itself is sealed in the secure store, which can only be read asynchronously).
  */
 export function likelyRoot(storage: Storage): RootName {
-  const signedIn = typeof readWebPreference(storage, storedKeys.role) === "string";
+  const signedIn = keptSession(storage);
   const seen = readWebPreference(storage, storedKeys.seenIntro);
   const zip = readWebPreference(storage, storedKeys.zip);
   return gate({
@@ -45,9 +50,11 @@ export function likelyRoot(storage: Storage): RootName {
  */
 export function startPage({ links, flags }: PageStart, doc: Document = document): void {
   let root: RootName;
+  let signedIn: boolean;
   let locale: unknown;
   try {
     root = likelyRoot(localStorage);
+    signedIn = keptSession(localStorage);
     locale = readWebPreference(localStorage, storedKeys.locale);
   } catch {
     return;
@@ -59,7 +66,5 @@ export function startPage({ links, flags }: PageStart, doc: Document = document)
     for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
     doc.head.append(link);
   }
-  if (root === "shell" || root === "location") {
-    startEarlyReads(catalogPaths.map((path) => apiBaseUrl + path));
-  }
+  if (signedIn) startEarlyReads(catalogPaths.map((path) => apiBaseUrl + path));
 }
