@@ -183,18 +183,24 @@ const figures = {
   cls: { name: "CLS", show: (v) => v.toFixed(3) },
 };
 
-/** The nodes a run's simulated LCP counts (optimistic graph), one a line, by simulated end. */
+/** The nodes a run's simulated LCP counts (both graphs), one a line, by simulated end. */
 function printChain(title, run) {
   const lcp = run?.lcpChain;
   if (!lcp) return;
   console.log(
-    `\n${title}: the simulated LCP (${ms(run.lcp)}) is half of ${ms(lcp.optimistic)} (optimistic) and half of ${ms(lcp.pessimistic)} (pessimistic); the optimistic graph, by end:`,
+    `\n${title}: the simulated LCP (${ms(run.lcp)}) is half of ${ms(lcp.optimistic)} (optimistic) and half of ${ms(lcp.pessimistic)} (pessimistic)`,
   );
-  for (const r of lcp.nodes) {
-    const waits = r.waitsOn.length > 0 ? ` ← ${r.waitsOn.join(", ")}` : "";
-    console.log(
-      `  ${ms(r.start).padStart(8)} – ${ms(r.end).padStart(8)}  ${r.priority.padEnd(8)} ${r.path}${waits}`,
-    );
+  for (const [graph, nodes] of [
+    ["optimistic", lcp.nodes],
+    ["pessimistic", lcp.pessimisticNodes],
+  ]) {
+    console.log(`  the ${graph} graph, by end:`);
+    for (const r of nodes) {
+      const waits = r.waitsOn.length > 0 ? ` ← ${r.waitsOn.join(", ")}` : "";
+      console.log(
+        `  ${ms(r.start).padStart(8)} – ${ms(r.end).padStart(8)}  ${r.priority.padEnd(8)} ${r.path}${waits}`,
+      );
+    }
   }
 }
 
