@@ -4,12 +4,13 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 import { laterLinks } from "./build/later_links";
 import { latinFont } from "./build/latin_font";
 import { pictureFiles } from "./build/picture_files";
+import { renderIntroFrame } from "./build/render_intro_frame";
 import { builtPicture, startScripts } from "./build/start_scripts";
+import { svgIcons } from "./build/svg_icons";
 import { catalogLook } from "./src/catalog_images";
 import { defaultTileUrl } from "./src/config_defaults";
 import { featuredName, featuredPhotoHeight } from "./src/featured";
@@ -72,12 +73,13 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, appDir, "VITE_");
   const tileUrl = env.VITE_TILE_URL || defaultTileUrl;
   const outDir = join(appDir, "dist");
+  const imagesDir = join(appDir, "src/images");
   return {
     plugins: [
       preact(),
       // The latin face cut to the characters and features the app's texts use.
       latinFont(),
-      pictureFiles(join(appDir, "src/images")),
+      pictureFiles(imagesDir),
       startScripts({
         // Nothing beside the entry that every start imports at once: the English start texts
         // come with the entry itself.
@@ -114,23 +116,10 @@ export default defineConfig(({ mode }) => {
           });
           return { mx: link("mx"), us: link("us") };
         },
+        // Drawn by the page on a first start, before any script has run.
+        introFrame: () => renderIntroFrame([preact(), svgIcons(), pictureFiles(imagesDir)]),
       }),
-      svgr({
-        // The icons render through Preact's own JSX runtime, not the React compatibility layer.
-        svgrOptions: {
-          // The icons' paths to a tenth of a unit of their 960-unit grid (a 240th of a pixel at
-          // 24 px): drawn the same, a sixth fewer bytes.
-          plugins: ["@svgr/plugin-svgo", "@svgr/plugin-jsx"],
-          svgoConfig: {
-            floatPrecision: 1,
-            plugins: [{ name: "preset-default", params: { overrides: { removeViewBox: false } } }],
-          },
-          icon: true,
-          jsxRuntime: "automatic",
-          svgProps: { "aria-hidden": "true", fill: "currentColor" },
-        },
-        oxcOptions: { jsx: { runtime: "automatic", importSource: "preact" } },
-      }),
+      svgIcons(),
       VitePWA({
         registerType: "autoUpdate",
         // The entry registers the worker itself (main.tsx): no script of its own to fetch first.

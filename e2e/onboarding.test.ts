@@ -7,6 +7,7 @@ import {
   signUpThroughUi,
   skipIntro,
   startFresh,
+  swipe,
 } from "./support/flows";
 
 const demo = { email: "demo@kestrelrush.app", password: "kestrel-demo" };
@@ -49,24 +50,6 @@ async function onLocationScreen(page: Page): Promise<void> {
   await skipIntro(page);
   await signIn(page, account.email, account.password);
   await expect(locationHeading(page)).toBeVisible();
-}
-
-/** A horizontal finger swipe across the pager (real touch events, so native snapping runs). */
-async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 420;
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchStart",
-    touchPoints: [{ x: fromX, y }],
-  });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x: fromX + ((toX - fromX) * i) / 8, y }],
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 test("first start: intro, Skip, sign-up, ZIP, shell; a reload keeps the session", async ({

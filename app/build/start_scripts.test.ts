@@ -2,11 +2,12 @@ import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import {
   builtPicture,
-  entryAtLowPriority,
+  introFrameTemplate,
   pageStartScript,
   scriptHashSource,
   startLinksOf,
   startPreloadFiles,
+  takeEntryScript,
   takeStyleSheet,
 } from "./start_scripts";
 
@@ -82,12 +83,13 @@ describe("the files a page preloads for its start", () => {
 });
 
 describe("the page's entry script", () => {
-  it("is asked for at low priority, the rest of the page unchanged", () => {
+  it("is taken out of the page for the start script to add, the rest of the page unchanged", () => {
     const html =
-      '<head><script type="module" crossorigin src="/assets/index.js"></script><link rel="stylesheet" href="/a.css"></head>';
-    expect(entryAtLowPriority(html)).toBe(
-      '<head><script type="module" fetchpriority="low" crossorigin src="/assets/index.js"></script><link rel="stylesheet" href="/a.css"></head>',
-    );
+      '<head><script type="module" crossorigin src="/assets/index.js"></script>\n    <link rel="stylesheet" href="/a.css"></head>';
+    expect(takeEntryScript(html)).toEqual({
+      html: '<head><link rel="stylesheet" href="/a.css"></head>',
+      entry: "/assets/index.js",
+    });
   });
 
   it.each([
@@ -97,7 +99,7 @@ describe("the page's entry script", () => {
       '<script type="module" crossorigin src="/a.js"></script><script type="module" crossorigin src="/b.js"></script>',
     ],
   ])("fails the build when the page has %s", (_case, html) => {
-    expect(() => entryAtLowPriority(html)).toThrow(/entry scripts/);
+    expect(() => takeEntryScript(html)).toThrow(/entry scripts/);
   });
 });
 
@@ -155,8 +157,29 @@ describe("the page's start script", () => {
       mx: { rel: "preload", href: "/assets/flag_mx.webp" },
       us: { rel: "preload", href: "/assets/flag_us.webp" },
     },
+    entry: "/assets/index.js",
   };
   const catalog = ["/api/catalog/kits", "/api/catalog/products"];
+  /** What the script added to the head: the entry script's source, then links' addresses. */
+  const added = () =>
+    [...document.head.querySelectorAll("script, link")].map((e) =>
+      e instanceof HTMLScriptElement
+        ? `${e.type} ${e.getAttribute("fetchpriority")} ${e.getAttribute("src")}`
+        : e.getAttribute("href"),
+    );
+  const entry = "module high /assets/index.js";
+
+  /** Runs the built script as the page runs it: its text, on its own, over `stored`. */
+  async function runStart(stored: Record<string, unknown>, body = "") {
+    const script = await pageStartScript(start);
+    localStorage.clear();
+    for (const [key, value] of Object.entries(stored)) {
+      localStorage.setItem(`kestrel.${key}`, JSON.stringify(value));
+    }
+    document.head.replaceChildren();
+    document.body.innerHTML = body;
+    new Function(script)();
+  }
 
   it.each([
     ["a first start", {}, ["/assets/intro.js"], []],
@@ -175,22 +198,12 @@ describe("the page's start script", () => {
     ],
     ["a signed-in one without a ZIP", { role: "customer" }, [], catalog],
   ])(
-    "adds the links of %s and asks for what its boot reads at once",
+    "adds the entry and the links of %s and asks for what its boot reads at once",
     async (_name, stored, links, reads) => {
-      const script = await pageStartScript(start);
-      localStorage.clear();
-      for (const [key, value] of Object.entries(stored)) {
-        localStorage.setItem(`kestrel.${key}`, JSON.stringify(value));
-      }
-      document.head.replaceChildren();
       const fetched = vi.spyOn(globalThis, "fetch").mockResolvedValue(new Response("[]"));
       try {
-        // Run as the page runs it: the script's text, on its own.
-        new Function(script)();
-        const added = [...document.head.querySelectorAll("link")].map((l) =>
-          l.getAttribute("href"),
-        );
-        expect(added).toEqual(links);
+        await runStart(stored);
+        expect(added()).toEqual([entry, ...links]);
         expect(
           fetched.mock.calls.map(([url, init]) => [url, init?.cache, init?.credentials]),
         ).toEqual(reads.map((url) => [url, "no-cache", "omit"]));
@@ -199,6 +212,82 @@ describe("the page's start script", () => {
       }
     },
   );
+
+  it("starts the app with no guess when the device's storage cannot be read", async () => {
+    const read = vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new DOMException("denied", "SecurityError");
+    });
+    try {
+      await runStart({});
+      expect(added()).toEqual([entry]);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
+  describe("on a first start with the intro's drawn frame", () => {
+    const page =
+      '<template id="intro-frame"><div id="first-frame"><button class="intro__link intro__skip">Skip</button></div></template><div id="root"><main class="splash"></main></div>';
+    /** A browser that tells of paints, whose first paint the test makes. */
+    function paintsOnCue() {
+      const told: (() => void)[] = [];
+      class Observer {
+        static readonly supportedEntryTypes = ["paint"];
+        constructor(readonly callback: () => void) {}
+        observe() {
+          told.push(() => this.callback());
+        }
+      }
+      vi.stubGlobal("PerformanceObserver", Observer);
+      return () => {
+        for (const tell of told) tell();
+      };
+    }
+
+    it("shows the frame over the splash and asks for the app only once it is painted", async () => {
+      const paint = paintsOnCue();
+      try {
+        await runStart({}, page);
+        const frame = document.getElementById("first-frame");
+        expect(frame?.parentElement).toBe(document.body);
+        expect(document.getElementById("root")?.nextElementSibling).toBe(frame);
+        expect(added()).toEqual([]);
+        paint();
+        paint();
+        expect(added()).toEqual([entry, "/assets/intro.js"]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it("asks for the app anyway when no paint is told in time", async () => {
+      vi.useFakeTimers();
+      paintsOnCue();
+      try {
+        await runStart({}, page);
+        vi.advanceTimersByTime(999);
+        expect(added()).toEqual([]);
+        vi.advanceTimersByTime(1);
+        expect(added()).toEqual([entry, "/assets/intro.js"]);
+      } finally {
+        vi.useRealTimers();
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it("keeps on the frame which control a finger tapped before the app took over", async () => {
+      await runStart({}, page);
+      const frame = document.getElementById("first-frame");
+      frame?.querySelector("button")?.click();
+      expect(frame?.dataset.tap).toBe("intro__link intro__skip");
+    });
+
+    it("is not shown past the intro", async () => {
+      await runStart({ seen_intro: true }, page);
+      expect(document.getElementById("first-frame")).toBeNull();
+      expect(added()).toEqual([entry]);
+    });
+  });
 
   it("addresses the API the app build was given", async () => {
     const script = await pageStartScript(start, {
@@ -211,6 +300,40 @@ describe("the page's start script", () => {
     const code = "console.log(1)";
     const digest = createHash("sha256").update(code).digest("base64");
     expect(scriptHashSource(code)).toBe(`sha256-${digest}`);
+  });
+});
+
+describe("the intro's drawn frame", () => {
+  const asset = (fileName: string, originalFileNames: string[], source = "") => ({
+    type: "asset" as const,
+    fileName,
+    originalFileNames,
+    source,
+  });
+  const bundle = {
+    "assets/img/brand/badge-48-Xy.webp": asset("assets/img/brand/badge-48-Xy.webp", [
+      "src/images/brand/badge-48.webp",
+    ]),
+    "assets/img/brand/badge-Zw.png": asset("assets/img/brand/badge-Zw.png", [
+      "src/images/brand/badge.png",
+    ]),
+    "assets/intro-Ab.css": asset("assets/intro-Ab.css", [], ".intro{color:#fff}\n"),
+  };
+  const markup =
+    '<div class="app-root"><picture><source srcset="/src/images/brand/badge-48.webp 48w"/><img src="/src/images/brand/badge.png"/></picture></div>';
+
+  it("names the build's files and carries the intro's style sheets", () => {
+    expect(introFrameTemplate(bundle, markup, ["assets/intro-Ab.css"])).toBe(
+      '<div id="first-frame" class="first-frame"><style>.intro{color:#fff}</style><div class="app-root"><picture><source srcset="/assets/img/brand/badge-48-Xy.webp 48w"/><img src="/assets/img/brand/badge-Zw.png"/></picture></div></div>',
+    );
+  });
+
+  it.each([
+    ["a file the build did not write", '<img src="/src/images/brand/other.png"/>', []],
+    ["a style sheet the build did not write", "<p></p>", ["assets/none.css"]],
+    ["markup that would end the template", "<p></template><script></script>", []],
+  ])("fails the build for %s", (_name, html, sheets) => {
+    expect(() => introFrameTemplate(bundle, html, sheets)).toThrow();
   });
 });
 

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { inlineScriptsFile } from "@kestrel/contract/constants";
 import { build, type IndexHtmlTransformResult, type Plugin } from "vite";
+import { firstFrameId, introFrameTemplate as introTemplateId } from "../src/first_frame";
 import type { RootName } from "../src/gate";
 import { type PictureFiles, pickImage } from "../src/image_set";
 import type { FlagCountry } from "../src/locale_flags";
@@ -22,6 +23,8 @@ interface Asset {
   readonly type: "asset";
   readonly fileName: string;
   readonly source?: string | Uint8Array;
+  /** The app's files it was made from, relative to the app's folder. */
+  readonly originalFileNames?: readonly string[];
 }
 
 type Output = Readonly<Record<string, Chunk | Asset>>;
@@ -51,17 +54,20 @@ export function startPreloadFiles(bundle: Output, sources: readonly string[]): s
   return [...files];
 }
 
-const entryScript = /<script type="module" crossorigin src=/g;
+const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 
 /**
- * The page's entry script, asked for at low priority: the first frame (the static splash) needs
- * only the style sheet, which so gets the connection first, and the browser does not count the
- * script as holding up that frame. Exactly one entry script is expected.
+ * The page's entry script, taken out of the page for its start script to add (`startPage`):
+ * a first start asks for it only once its first frame is on screen. Exactly one entry script is
+ * expected.
  */
-export function entryAtLowPriority(html: string): string {
-  const found = html.match(entryScript)?.length ?? 0;
-  if (found !== 1) throw new Error(`index.html has ${found} entry scripts, not one`);
-  return html.replace(entryScript, '<script type="module" fetchpriority="low" crossorigin src=');
+export function takeEntryScript(html: string): { html: string; entry: string } {
+  const found = [...html.matchAll(entryScript)];
+  const [script] = found;
+  if (found.length !== 1 || !script?.[1]) {
+    throw new Error(`index.html has ${found.length} entry scripts, not one`);
+  }
+  return { html: html.replace(script[0], ""), entry: script[1] };
 }
 
 const styleSheetLink = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g;
@@ -79,14 +85,46 @@ export function takeStyleSheet(html: string, bundle: Output): { html: string; cs
   if (links.length !== 1 || !link?.[1]) {
     throw new Error(`index.html has ${links.length} style sheet links, not one`);
   }
-  const sheet = bundle[link[1]];
+  return { html: html.replace(link[0], ""), css: styleSheetText(bundle, link[1]) };
+}
+
+/** The text of a style sheet the build wrote, checked to be safe to write into a style element. */
+function styleSheetText(bundle: Output, file: string): string {
+  const sheet = bundle[file];
   if (sheet?.type !== "asset" || sheet.source === undefined) {
-    throw new Error(`the build wrote no style sheet ${link[1]}`);
+    throw new Error(`the build wrote no style sheet ${file}`);
   }
   const css =
     typeof sheet.source === "string" ? sheet.source : new TextDecoder().decode(sheet.source);
-  if (/<\/style/i.test(css)) throw new Error(`${link[1]} cannot be written into the page`);
-  return { html: html.replace(link[0], ""), css: css.trim() };
+  if (/<\/style/i.test(css)) throw new Error(`${file} cannot be written into the page`);
+  return css.trim();
+}
+
+/**
+ * The intro's first frame as index.html carries it: the app's first render (`markup`, whose
+ * files are named as in the app's folder, "/src/…") with the build's names of those files, and
+ * the style sheets of the intro's start (`sheets`) before it. A file the build did not write
+ * fails the build.
+ */
+export function introFrameTemplate(
+  bundle: Output,
+  markup: string,
+  sheets: readonly string[],
+): string {
+  const built = new Map<string, string>();
+  for (const file of Object.values(bundle)) {
+    if (file.type !== "asset") continue;
+    for (const original of file.originalFileNames ?? [])
+      built.set(`/${original}`, `/${file.fileName}`);
+  }
+  const html = markup.replace(/\/src\/[^"\s,]+/g, (path) => {
+    const name = built.get(path);
+    if (!name) throw new Error(`the build wrote no file for ${path} of the first frame`);
+    return name;
+  });
+  if (/<\/template/i.test(html)) throw new Error("the first frame cannot be written into the page");
+  const css = sheets.map((file) => styleSheetText(bundle, file)).join("");
+  return `<div id="${firstFrameId}" class="first-frame"><style>${css}</style>${html}</div>`;
 }
 
 /** The style sheets the given chunks bring (Vite adds them when a chunk is imported). */
@@ -138,8 +176,8 @@ export interface RootStart {
 
 /**
  * The links each root screen's start adds: the chunks of its modules with what they import and
- * their style sheets, at low priority like the entry (none of it draws the first frame), each
- * file once and none the page asks for anyway (`always`), then its further links.
+ * their style sheets, at low priority (none of it draws the first frame, and the entry comes
+ * first), each file once and none the page asks for anyway (`always`), then its further links.
  */
 export function startLinksOf(
   bundle: Output,
@@ -233,18 +271,22 @@ export interface StartScriptsOptions {
   readonly roots: Readonly<Partial<Record<RootName, RootStart>>>;
   /** The link of each country's flag, one of which the shell's start adds (`startPage`). */
   readonly flags: (bundle: Output) => Record<FlagCountry, LinkAttributes>;
+  /** The app's first render on a first start (the intro), with files named as in its folder. */
+  readonly introFrame: () => Promise<string>;
 }
 
 /**
  * Writes into the built index.html `<link rel="modulepreload">` for modules the entry always
  * imports at once (dynamically, so they stay their own chunks): their download starts with the
  * page instead of once the entry has run. Like the entry, they are not needed for the first
- * frame and are asked for at low priority. After them, an inline start script adds the links of
- * the root screen the start will show (a signed-in start never fetches the onboarding, a first
- * one not the shell); its hash goes to `inlineScriptsFile` for the server's policy. The style
- * sheet is written into the page, at the end of its head.
+ * frame and are asked for at low priority. At the end of the body, an inline start script adds
+ * the entry and the links of the root screen the start will show (a signed-in start never
+ * fetches the onboarding, a first one not the shell), or on a first start puts the intro's
+ * first frame (a template at the start of the body) over the splash; its hash goes to
+ * `inlineScriptsFile` for the server's policy. The style sheet is written into the page, at the
+ * end of its head.
  */
-export function startScripts({ always, roots, flags }: StartScriptsOptions): Plugin {
+export function startScripts({ always, roots, flags, introFrame }: StartScriptsOptions): Plugin {
   let outDir = "";
   let env: Readonly<Record<string, unknown>> = {};
   let hashes: string[] = [];
@@ -261,12 +303,19 @@ export function startScripts({ always, roots, flags }: StartScriptsOptions): Plu
         if (!bundle) return html;
         const output = bundle as unknown as Output;
         const files = startPreloadFiles(output, always);
+        const withoutEntry = takeEntryScript(html);
         const script = await pageStartScript(
-          { links: startLinksOf(output, roots, files), flags: flags(output) },
+          {
+            links: startLinksOf(output, roots, files),
+            flags: flags(output),
+            entry: withoutEntry.entry,
+          },
           env,
         );
         hashes = [scriptHashSource(script)];
-        const page = takeStyleSheet(entryAtLowPriority(html), output);
+        const page = takeStyleSheet(withoutEntry.html, output);
+        const introFiles = startPreloadFiles(output, roots.intro?.modules ?? []);
+        const frame = introFrameTemplate(output, await introFrame(), cssOf(output, introFiles));
         return {
           html: page.html,
           tags: [
@@ -280,9 +329,16 @@ export function startScripts({ always, roots, flags }: StartScriptsOptions): Plu
               },
               injectTo: "head" as const,
             })),
-            { tag: "script", children: script, injectTo: "head" as const },
             // Last: parsing it does not hold up the requests the head makes before it.
             { tag: "style", children: page.css, injectTo: "head" as const },
+            // Inert until the start script shows it: its pictures load only then.
+            {
+              tag: "template",
+              attrs: { id: introTemplateId },
+              children: frame,
+              injectTo: "body-prepend" as const,
+            },
+            { tag: "script", children: script, injectTo: "body" as const },
           ],
         };
       },

@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { afterAll, describe, expect, it } from "vitest";
 import { KestrelCustomerApp } from "./app";
+import { firstFrameId } from "./first_frame";
 import { gate } from "./gate";
 import { accountRoutes } from "./test_fixtures";
 import { fakeFetch, makeTestApp } from "./test_support";
@@ -76,19 +77,28 @@ describe("KestrelCustomerApp", () => {
       { token: "tok", zip: "92024" },
       () => screen.findByRole("navigation", {}, { timeout: 8000 }),
     ],
-  ])("after the splash, with %s, shows the gate's screen", async (_name, stored, find) => {
-    const app = makeTestApp();
-    const values: Record<string, string | boolean> = stored;
-    for (const [key, value] of Object.entries(values)) {
-      if (key === "token") await app.platform.secureStore.write(key, String(value));
-      else if (typeof value === "boolean") await app.platform.preferences.setBool(key, value);
-      else await app.platform.preferences.setString(key, value);
-    }
-    render(<KestrelCustomerApp appState={app.state} platform={app.platform} />);
-    expect(screen.getByText("Pharmacy · 24/7")).toBeTruthy();
-    expect(await find()).toBeTruthy();
-    expect(screen.queryByText("Pharmacy · 24/7")).toBeNull();
-  });
+  ])(
+    "after the splash, with %s, shows the gate's screen with nothing over it",
+    async (_name, stored, find) => {
+      // What a first start's page draws over the splash; whatever the store's start chose takes
+      // its place.
+      const frame = document.createElement("div");
+      frame.id = firstFrameId;
+      document.body.append(frame);
+      const app = makeTestApp();
+      const values: Record<string, string | boolean> = stored;
+      for (const [key, value] of Object.entries(values)) {
+        if (key === "token") await app.platform.secureStore.write(key, String(value));
+        else if (typeof value === "boolean") await app.platform.preferences.setBool(key, value);
+        else await app.platform.preferences.setString(key, value);
+      }
+      render(<KestrelCustomerApp appState={app.state} platform={app.platform} />);
+      expect(screen.getByText("Pharmacy · 24/7")).toBeTruthy();
+      expect(await find()).toBeTruthy();
+      expect(screen.queryByText("Pharmacy · 24/7")).toBeNull();
+      expect(frame.isConnected).toBe(false);
+    },
+  );
 
   it("keeps the intro's own status bar when the theme changes under it", async () => {
     const app = makeTestApp();

@@ -2,6 +2,7 @@ import type { ComponentChild, ComponentType } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { AppScope, useAppState } from "./app_scope";
 import { type AppState, loadStorePart } from "./app_state";
+import { dropFirstFrame } from "./first_frame";
 import { gate, type RootName } from "./gate";
 import { loadOnboardingMessages, loadShellMessages } from "./messages/messages";
 import { type Platform, PlatformContext, usePlatform } from "./platform/platform";
@@ -63,10 +64,16 @@ export const nextRoots: Readonly<Record<RootName, readonly Exclude<RootName, "sp
   shell: [],
 };
 
-/** Starts the download of the root screen the gate picks for `state`, if it is not the splash. */
+/**
+ * Starts the download of the root screen the gate picks for `state`, if it is not the splash.
+ * The intro a first start's page drew gives way to the intro itself, or, as soon as the store's
+ * start has chosen any other screen, to the splash that screen's wait shows.
+ */
 export function preloadRootScreen(state: AppState): void {
   const name = gate(state);
-  if (name !== "splash") rootScreens[name].preload();
+  if (name === "splash") return;
+  rootScreens[name].preload();
+  if (name !== "intro") dropFirstFrame();
 }
 
 function rootScreen(name: RootName): ComponentChild {

@@ -16,9 +16,11 @@ export function newAccount(): Account {
 }
 
 /** Opens the app on an empty device and waits for the intro. */
+/** A first start, once the app's intro has taken the place of the one the page drew. */
 export async function startFresh(page: Page): Promise<void> {
   await page.goto("/");
   await expect(page.getByRole("button", { name: "Skip" })).toBeVisible();
+  await expect(page.locator("#first-frame")).toHaveCount(0);
 }
 
 export async function skipIntro(page: Page): Promise<void> {
@@ -73,4 +75,22 @@ export async function signedInShopper(page: Page): Promise<Account> {
   await page.getByRole("button", { name: "Deliver here" }).click();
   await expect(page.getByRole("navigation").getByRole("button", { name: "Home" })).toBeVisible();
   return account;
+}
+
+/** A horizontal finger swipe across the pager (real touch events, so native snapping runs). */
+export async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x: fromX, y }],
+  });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: fromX + ((toX - fromX) * i) / 8, y }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
 }

@@ -77,7 +77,7 @@ function webLocationOnFirstUse(): LocationService {
   };
 }
 
-function unavailableLocation(): LocationService {
+export function unavailableLocation(): LocationService {
   const fail = async (): Promise<never> => {
     throw new LocationError("Location is not available here.");
   };

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { firstFrameId } from "../first_frame";
 import { makeTestApp, renderScreen } from "../test_support";
 import { IntroScreen } from "./intro";
 
@@ -24,6 +25,27 @@ function swipeTo(page: number) {
 }
 
 describe("IntroScreen", () => {
+  it.each([
+    ["Skip", "intro__link intro__skip", 1],
+    ["Sign in", "intro__link intro__sign-in", 1],
+    ["Continue", "pressable intro__cta", 0],
+  ])(
+    "takes the page's drawn frame's place and presses %s, tapped on the frame before",
+    async (_name, tapped, completions) => {
+      const frame = document.createElement("div");
+      frame.id = firstFrameId;
+      frame.dataset.tap = tapped;
+      document.body.append(frame);
+      const { app } = setup();
+      expect(frame.isConnected).toBe(false);
+      if (completions) await expectCompleted(app);
+      else {
+        await waitFor(() => expect(app.haptics.selectionClick).toHaveBeenCalledTimes(1));
+        expect(app.state.seenIntro).toBe(false);
+      }
+    },
+  );
+
   it("shows the labels in capitals and asks for a dark status bar", () => {
     const { app } = setup();
     for (const label of ["CUSTOMER", "PHARMACIES", "LIVE TRACKING"]) {

@@ -2,8 +2,9 @@ import LocalPharmacyIcon from "@material-symbols/svg-400/rounded/local_pharmacy.
 import NearMeIcon from "@material-symbols/svg-400/rounded/near_me.svg?react";
 import NightlightIcon from "@material-symbols/svg-400/rounded/nightlight.svg?react";
 import type { CSSProperties } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
+import { firstFrameId } from "../first_frame";
 import { type Messages, useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
 import { logoType } from "../theme";
@@ -63,6 +64,23 @@ export function IntroScreen() {
 
   useStatusBarColor(background);
 
+  // On a first start the page drew this screen before the app ran: this one takes its place
+  // before the next frame, at the page its pager was swiped to, and presses what a finger
+  // tapped on it meanwhile (kept on the frame by the page's start script).
+  const screenRef = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const frame = document.getElementById(firstFrameId);
+    if (!frame) return;
+    const swiped = frame.querySelector(".page-view")?.scrollLeft ?? 0;
+    frame.remove();
+    const pager = screenRef.current?.querySelector(".page-view");
+    if (pager) pager.scrollLeft = swiped;
+    const tapped = frame.dataset.tap;
+    const controls = screenRef.current?.querySelectorAll<HTMLElement>("button, [role=button]");
+    for (const control of controls ?? [])
+      if (tapped && control.className === tapped) control.click();
+  }, []);
+
   const complete = () => {
     void state.completeIntro();
   };
@@ -83,7 +101,7 @@ export function IntroScreen() {
   const accent = slides[page]?.accent ?? "#4EC6DC";
 
   return (
-    <main class="intro">
+    <main class="intro" ref={screenRef}>
       <div
         class="intro__glow"
         aria-hidden="true"

@@ -1,5 +1,6 @@
 import { type ComponentChild, type ComponentType, h, type VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { dropFirstFrame } from "../first_frame";
 import { loadOnce } from "../load_once";
 import { useMessages } from "../messages/messages";
 import { AppBar } from "./app_bar";
@@ -36,7 +37,11 @@ export function lazyScreen<P extends object>(
       let live = true;
       fetchOnce().then(
         (c) => live && setComponent(() => c),
-        () => live && setFailed(true),
+        () => {
+          // Nothing may stand over the offer to try again (a first start's drawn intro).
+          dropFirstFrame();
+          if (live) setFailed(true);
+        },
       );
       return () => {
         live = false;
