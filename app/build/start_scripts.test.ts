@@ -213,6 +213,22 @@ describe("the page's start script", () => {
     },
   );
 
+  it("registers the offline worker once the page has loaded, whenever the entry comes", async () => {
+    const register = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, "serviceWorker", {
+      configurable: true,
+      value: { register },
+    });
+    try {
+      await runStart({});
+      expect(register).not.toHaveBeenCalled();
+      window.dispatchEvent(new Event("load"));
+      expect(register).toHaveBeenCalledWith("/sw.js", { scope: "/" });
+    } finally {
+      Reflect.deleteProperty(navigator, "serviceWorker");
+    }
+  });
+
   it("starts the app with no guess when the device's storage cannot be read", async () => {
     const read = vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
       throw new DOMException("denied", "SecurityError");

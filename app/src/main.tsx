@@ -66,14 +66,3 @@ async function main(): Promise<void> {
 }
 
 void main();
-
-// The worker that keeps the app for offline use, registered once the page has loaded. A build
-// has one; the dev server serves none. A first start asks for this script only once the page
-// has drawn its first frame, which can be after the load.
-if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  const register = () => {
-    navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(console.error);
-  };
-  if (document.readyState === "complete") register();
-  else addEventListener("load", register);
-}

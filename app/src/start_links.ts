@@ -87,13 +87,26 @@ function showFirstFrame(doc: Document, template: HTMLTemplateElement): void {
 }
 
 /**
- * Starts the app: adds to the page's head the links of the root screen this start will likely
- * show, so its files are asked for with the page instead of once the entry has run, and then the
- * entry. A start with a kept session also asks for the catalog, which its boot loads at once.
- * A first start shows the intro at once, drawn by the page (index.html's template), and asks for
- * the app's files once that frame is on screen, so nothing holds up its drawing. The page runs
- * this as an inline script at the end of its body, built from this module
- * (build/start_scripts.ts); storage that cannot be read starts the app with no guess.
+ * Registers the worker that keeps the app for offline use once the page has loaded, whenever
+ * the entry arrives (a first start asks for it only after its first paint, which can be after
+ * the load). Only a build has a worker, and only a build's page runs this.
+ */
+function registerWorker(): void {
+  if (!("serviceWorker" in navigator)) return;
+  addEventListener("load", () => {
+    navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(console.error);
+  });
+}
+
+/**
+ * Starts the app: adds to the page's head the entry and the links of the root screen this start
+ * will likely show, so that screen's files are asked for with the page instead of once the
+ * entry has run. A start with a kept session also asks for the catalog, which its boot loads at
+ * once. A first start shows the intro at once, drawn by the page (index.html's template), and
+ * asks for the app's files once that frame is on screen, so nothing holds up its drawing. It
+ * registers the offline worker too (`registerWorker`). The page runs this as an inline script at
+ * the end of its body, built from this module (build/start_scripts.ts); storage that cannot be
+ * read starts the app with no guess.
  */
 export function startPage({ links, flags, entry }: PageStart, doc: Document = document): void {
   let root: RootName | null = null;
@@ -129,4 +142,5 @@ export function startPage({ links, flags, entry }: PageStart, doc: Document = do
     afterFirstPaint(doc, start);
   } else start();
   if (signedIn) startEarlyReads(catalogPaths.map((path) => apiBaseUrl + path));
+  registerWorker();
 }

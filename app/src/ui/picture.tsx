@@ -10,7 +10,7 @@ export interface PictureProps {
   width?: number;
   height?: number;
   loading?: "eager" | "lazy";
-  fetchpriority?: "high";
+  fetchpriority?: "high" | "low";
   style?: Record<string, string>;
   onError?: () => void;
 }

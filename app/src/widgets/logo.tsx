@@ -27,11 +27,21 @@ export interface BrandMarkProps {
   size: number;
 }
 
-/** The round brand badge; decorative, the lockup carries the name. */
+/**
+ * The round brand badge; decorative, the lockup carries the name. Asked for at low priority: it
+ * is never a screen's largest paint, and its bytes should not hold up the one that is.
+ */
 export function BrandMark({ size }: BrandMarkProps) {
   return (
     <span class="brand-mark" style={{ width: `${size}px`, height: `${size}px` }}>
-      <Picture set={badgeSet()} sizes={`${size}px`} alt="" width={size} height={size} />
+      <Picture
+        set={badgeSet()}
+        sizes={`${size}px`}
+        alt=""
+        width={size}
+        height={size}
+        fetchpriority="low"
+      />
     </span>
   );
 }
