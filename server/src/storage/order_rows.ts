@@ -44,16 +44,35 @@ export const storedOrder = (row: OrderRow, items: OrderItemRecord[]): StoredOrde
   items,
 });
 
-/** The members of an order's answer after its id and status, in the answer's order. */
-export const answerFields = (order: StoredOrder, rating: RatingRecord | null) => ({
+/** What an order's answer holds that never changes once it is placed. */
+export type PlacedOrder = Omit<StoredOrder, "id" | "placedAt">;
+
+/**
+ * The members of an order's answer that are fixed when it is placed: those after its id and
+ * status, but for its rating, in the answer's order.
+ */
+const placedFields = (order: PlacedOrder) => ({
   total_cents: order.totalCents,
   subtotal_cents: order.subtotalCents,
   delivery_fee_cents: order.deliveryFeeCents,
   store: order.store,
   address: order.address,
   items: order.items,
+});
+
+/** The members of an order's answer after its id and status, in the answer's order. */
+export const answerFields = (order: StoredOrder, rating: RatingRecord | null) => ({
+  ...placedFields(order),
   rating,
 });
+
+/**
+ * `placedFields` as JSON text without its braces, as the answer's serialiser writes them
+ * (JSON.stringify writes each value as it does): kept with the order, so a read of the order
+ * makes no JSON of its own but for the rating.
+ */
+export const placedFieldsText = (order: PlacedOrder): string =>
+  JSON.stringify(placedFields(order)).slice(1, -1);
 
 /**
  * An order's answer text from the order as read, for engines that read orders as objects:
