@@ -1,5 +1,5 @@
-import type { OrderItemRecord, RatingRecord } from "@kestrel/contract/schemas";
-import type { OrderText, RatedOrder, StoredOrder } from "./types.js";
+import type { AddressRecord, OrderItemRecord, RatingRecord } from "@kestrel/contract/schemas";
+import type { NewOrder, OrderText, RatedOrder, StoredOrder } from "./types.js";
 
 /** An order row joined with its address, as both engines' queries select it. */
 export interface OrderRow {
@@ -73,6 +73,27 @@ export const answerFields = (order: StoredOrder, rating: RatingRecord | null) =>
  */
 export const placedFieldsText = (order: PlacedOrder): string =>
   JSON.stringify(placedFields(order)).slice(1, -1);
+
+/** A new order as it is stored, with the address it is placed to. */
+export const placedOrder = (order: NewOrder, address: AddressRecord): PlacedOrder => ({
+  subtotalCents: order.subtotalCents,
+  deliveryFeeCents: order.deliveryFeeCents,
+  totalCents: order.totalCents,
+  store: order.store,
+  address,
+  items: order.lines.map((l) => ({
+    title: l.title,
+    quantity: l.quantity,
+    unit_price_cents: l.unitPriceCents,
+  })),
+});
+
+/**
+ * `OrderText.fields` from the text of the members fixed at placing (`placedFieldsText`) and the
+ * rating's JSON text, null for an order not rated.
+ */
+export const ratedFields = (placed: string, rating: string | null): string =>
+  `${placed},"rating":${rating ?? "null"}`;
 
 /**
  * An order's answer text from the order as read, for engines that read orders as objects:

@@ -2,7 +2,7 @@ import { orderPage } from "@kestrel/contract/constants";
 import type { AddressRecord, RatingRecord } from "@kestrel/contract/schemas";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../../db.js";
-import { placedFieldsText } from "../order_rows.js";
+import { placedFieldsText, placedOrder, ratedFields } from "../order_rows.js";
 import type {
   NewOrder,
   OrderStore,
@@ -38,12 +38,16 @@ const orderJson = `json_array(o.id, o.placed_at, o.subtotal_cents, o.delivery_fe
  * the read makes no JSON but the rating's: building the whole answer in SQLite on every read
  * cost about 1.5 µs an order, more than the rest of the read.
  */
-const answerFieldsText = `o.answer_fields || ',"rating":' || CASE WHEN r.order_id IS NULL
-  THEN 'null' ELSE json_object('stars', r.stars, 'review', r.review, 'tip_cents', r.tip_cents) END`;
+const answerFieldsText = `o.answer_fields, CASE WHEN r.order_id IS NULL THEN NULL
+  ELSE json_object('stars', r.stars, 'review', r.review, 'tip_cents', r.tip_cents) END`;
 
-type TextRow = [id: number, placedAt: number, fields: string];
+type TextRow = [id: number, placedAt: number, placed: string, rating: string | null];
 
-const textOf = (row: TextRow): OrderText => ({ id: row[0], placedAt: row[1], fields: row[2] });
+const textOf = (row: TextRow): OrderText => ({
+  id: row[0],
+  placedAt: row[1],
+  fields: ratedFields(row[2], row[3]),
+});
 
 /** What joins an order row (`o`) to its rating. */
 const ratingJoin = "LEFT JOIN order_ratings r ON r.order_id = o.id";
@@ -189,11 +193,7 @@ export function sqliteOrders(
         return { kind: "repeat", orderId: known.order_id, sameBody };
       }
     }
-    const items = order.lines.map((l) => ({
-      title: l.title,
-      quantity: l.quantity,
-      unit_price_cents: l.unitPriceCents,
-    }));
+    const placed = placedFieldsText(placedOrder(order, address));
     const result = insertOrder.run(
       customerId,
       address.id,
@@ -203,21 +203,15 @@ export function sqliteOrders(
       order.totalCents,
       order.store.name,
       order.store.address,
-      placedFieldsText({
-        subtotalCents: order.subtotalCents,
-        deliveryFeeCents: order.deliveryFeeCents,
-        totalCents: order.totalCents,
-        store: order.store,
-        address,
-        items,
-      }),
+      placed,
     );
     const orderId = Number(result.lastInsertRowid);
     order.lines.forEach((l, position) => {
       insertItem.run(orderId, position, l.kind, l.id, l.title, l.quantity, l.unitPriceCents);
     });
     if (retry) insertKey.run(customerId, retry.key, retry.bodyHash, orderId, order.placedAt);
-    return { kind: "created", orderId, address };
+    const text = { id: orderId, placedAt: order.placedAt, fields: ratedFields(placed, null) };
+    return { kind: "created", orderId, address, text };
   };
 
   return {
