@@ -1,4 +1,10 @@
-import type { AddressRecord, OrderItemRecord, RatingRecord } from "@kestrel/contract/schemas";
+import {
+  type AddressRecord,
+  Order,
+  type OrderItemRecord,
+  type RatingRecord,
+} from "@kestrel/contract/schemas";
+import fastJson from "fast-json-stringify";
 import type { NewOrder, OrderText, RatedOrder, StoredOrder } from "./types.js";
 
 /** An order row joined with its address, as both engines' queries select it. */
@@ -66,13 +72,24 @@ export const answerFields = (order: StoredOrder, rating: RatingRecord | null) =>
   rating,
 });
 
+const { id: _id, status: _status, rating: _rating, ...placedSchemas } = Order.properties;
 /**
- * `placedFields` as JSON text without its braces, as the answer's serialiser writes them
- * (JSON.stringify writes each value as it does): kept with the order, so a read of the order
- * makes no JSON of its own but for the rating.
+ * The answer's own serialiser, for the members fixed at placing: compiled from the answer's
+ * schemas as the route's is, so it writes them as that does, in about half JSON.stringify's
+ * time.
+ */
+const serialisePlaced = fastJson({
+  type: "object",
+  properties: placedSchemas,
+  required: Object.keys(placedSchemas),
+});
+
+/**
+ * `placedFields` as JSON text without its braces, as the answer's serialiser writes them: kept
+ * with the order, so a read of the order makes no JSON of its own but for the rating.
  */
 export const placedFieldsText = (order: PlacedOrder): string =>
-  JSON.stringify(placedFields(order)).slice(1, -1);
+  serialisePlaced(placedFields(order)).slice(1, -1);
 
 /** A new order as it is stored, with the address it is placed to. */
 export const placedOrder = (order: NewOrder, address: AddressRecord): PlacedOrder => ({
