@@ -41,6 +41,15 @@ const orderJson = `json_array(o.id, o.placed_at, o.subtotal_cents, o.delivery_fe
 const answerFieldsText = `o.answer_fields, CASE WHEN r.order_id IS NULL THEN NULL
   ELSE json_object('stars', r.stars, 'review', r.review, 'tip_cents', r.tip_cents) END`;
 
+type AddressRow = [
+  id: number,
+  label: string,
+  line1: string,
+  city: string,
+  state: string,
+  zip: string,
+];
+
 type TextRow = [id: number, placedAt: number, placed: string, rating: string | null];
 
 const textOf = (row: TextRow): OrderText => ({
@@ -115,9 +124,12 @@ export function sqliteOrders(
   reads: ReadBatch,
 ): OrderStore {
   const hit = sqliteHit(db);
-  const ownAddress = db.prepare<[number, number], AddressRecord>(
-    "SELECT id, label, line1, city, state, zip_code FROM addresses WHERE id = ? AND user_id = ?",
-  );
+  // As a bare array: better-sqlite3 makes an object's keys anew for every row it reads.
+  const ownAddress = db
+    .prepare<[number, number], AddressRow>(
+      "SELECT id, label, line1, city, state, zip_code FROM addresses WHERE id = ? AND user_id = ?",
+    )
+    .raw();
   const insertOrder = db.prepare<
     [number, number, number, number, number, number, string, string, string]
   >(
@@ -184,8 +196,10 @@ export function sqliteOrders(
       const verdict = hit(limit.rule, limit.key, order.placedAt);
       if (!verdict.allowed) return { kind: "limited", retryAfterMs: verdict.retryAfterMs };
     }
-    const address = ownAddress.get(order.addressId, customerId);
-    if (!address) return { kind: "noAddress" };
+    const row = ownAddress.get(order.addressId, customerId);
+    if (!row) return { kind: "noAddress" };
+    const [id, label, line1, city, state, zip_code] = row;
+    const address: AddressRecord = { id, label, line1, city, state, zip_code };
     if (retry) {
       const known = findKey.get(customerId, retry.key);
       if (known) {
