@@ -110,6 +110,25 @@ const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // What an order's answer holds that never changes once it is placed (all but its status and
+  // rating), as the JSON members the answer writes, kept with the order so a read makes no JSON
+  // but the rating's. Orders placed before get theirs made here; SQLite's JSON writes each value
+  // as the answer's serialiser does. A placed order's address is never edited.
+  `
+  ALTER TABLE orders ADD COLUMN answer_fields TEXT;
+  UPDATE orders SET answer_fields = (
+    SELECT substr(j, 2, length(j) - 2) FROM (
+      SELECT json_object('total_cents', orders.total_cents,
+        'subtotal_cents', orders.subtotal_cents, 'delivery_fee_cents', orders.delivery_fee_cents,
+        'store', json_object('name', orders.store_name, 'address', orders.store_address),
+        'address', json_object('id', a.id, 'label', a.label, 'line1', a.line1, 'city', a.city,
+          'state', a.state, 'zip_code', a.zip_code),
+        'items', (SELECT json_group_array(json_object('title', title, 'quantity', quantity,
+            'unit_price_cents', unit_price_cents))
+          FROM (SELECT title, quantity, unit_price_cents FROM order_items
+            WHERE order_id = orders.id ORDER BY position))) AS j
+      FROM addresses a WHERE a.id = orders.address_id));
+  `,
 ];
 
 /**

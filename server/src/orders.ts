@@ -144,21 +144,8 @@ export function registerOrders(app: FastifyInstance, options: OrdersOptions): vo
         if (!outcome.sameBody) throw new HttpError(422, otherBodyDetail);
         return answer(await answerFor(customerId, outcome.orderId), true);
       }
-      return answer(
-        record({
-          id: outcome.orderId,
-          placedAt,
-          ...amounts,
-          store,
-          address: outcome.address,
-          items: lines.map((l) => ({
-            title: l.title,
-            quantity: l.quantity,
-            unit_price_cents: l.unitPriceCents,
-          })),
-        }),
-        false,
-      );
+      // Sent as the store wrote it, as a read of the order sends it.
+      return answer(jsonText<OrderRecord>(reply, answerText(outcome.text)), false);
     },
   );
 

@@ -1,5 +1,11 @@
-import type { OrderItemRecord, RatingRecord } from "@kestrel/contract/schemas";
-import type { OrderText, RatedOrder, StoredOrder } from "./types.js";
+import {
+  type AddressRecord,
+  Order,
+  type OrderItemRecord,
+  type RatingRecord,
+} from "@kestrel/contract/schemas";
+import fastJson from "fast-json-stringify";
+import type { NewOrder, OrderText, RatedOrder, StoredOrder } from "./types.js";
 
 /** An order row joined with its address, as both engines' queries select it. */
 export interface OrderRow {
@@ -44,16 +50,67 @@ export const storedOrder = (row: OrderRow, items: OrderItemRecord[]): StoredOrde
   items,
 });
 
-/** The members of an order's answer after its id and status, in the answer's order. */
-export const answerFields = (order: StoredOrder, rating: RatingRecord | null) => ({
+/** What an order's answer holds that never changes once it is placed. */
+export type PlacedOrder = Omit<StoredOrder, "id" | "placedAt">;
+
+/**
+ * The members of an order's answer that are fixed when it is placed: those after its id and
+ * status, but for its rating, in the answer's order.
+ */
+const placedFields = (order: PlacedOrder) => ({
   total_cents: order.totalCents,
   subtotal_cents: order.subtotalCents,
   delivery_fee_cents: order.deliveryFeeCents,
   store: order.store,
   address: order.address,
   items: order.items,
+});
+
+/** The members of an order's answer after its id and status, in the answer's order. */
+export const answerFields = (order: StoredOrder, rating: RatingRecord | null) => ({
+  ...placedFields(order),
   rating,
 });
+
+const { id: _id, status: _status, rating: _rating, ...placedSchemas } = Order.properties;
+/**
+ * The answer's own serialiser, for the members fixed at placing: compiled from the answer's
+ * schemas as the route's is, so it writes them as that does, in about half JSON.stringify's
+ * time.
+ */
+const serialisePlaced = fastJson({
+  type: "object",
+  properties: placedSchemas,
+  required: Object.keys(placedSchemas),
+});
+
+/**
+ * `placedFields` as JSON text without its braces, as the answer's serialiser writes them: kept
+ * with the order, so a read of the order makes no JSON of its own but for the rating.
+ */
+export const placedFieldsText = (order: PlacedOrder): string =>
+  serialisePlaced(placedFields(order)).slice(1, -1);
+
+/** A new order as it is stored, with the address it is placed to. */
+export const placedOrder = (order: NewOrder, address: AddressRecord): PlacedOrder => ({
+  subtotalCents: order.subtotalCents,
+  deliveryFeeCents: order.deliveryFeeCents,
+  totalCents: order.totalCents,
+  store: order.store,
+  address,
+  items: order.lines.map((l) => ({
+    title: l.title,
+    quantity: l.quantity,
+    unit_price_cents: l.unitPriceCents,
+  })),
+});
+
+/**
+ * `OrderText.fields` from the text of the members fixed at placing (`placedFieldsText`) and the
+ * rating's JSON text, null for an order not rated.
+ */
+export const ratedFields = (placed: string, rating: string | null): string =>
+  `${placed},"rating":${rating ?? "null"}`;
 
 /**
  * An order's answer text from the order as read, for engines that read orders as objects:

@@ -201,7 +201,12 @@ export function describeStorage(engine: string, open: OpenStorage): void {
       // The refused orders' key was not stored with them: it still places an order.
       expect(await storage.retryKeys.find(ana, "k")).toBeUndefined();
       const placed = await storage.orders.place({ ...order(ana, home.id), retry });
-      expect(placed).toEqual({ kind: "created", orderId: expect.any(Number), address: home });
+      expect(placed).toEqual({
+        kind: "created",
+        orderId: expect.any(Number),
+        address: home,
+        text: expect.objectContaining({ id: placed.kind === "created" ? placed.orderId : 0 }),
+      });
       const bensPlaced = await storage.orders.place(order(ben, bens.id));
       expect(bensPlaced).toMatchObject({ kind: "created", address: bens });
     });
@@ -284,10 +289,12 @@ export function describeStorage(engine: string, open: OpenStorage): void {
         unitPriceCents: 100 * (i + 1),
       }));
       const ids: number[] = [];
+      const placedTexts: OrderText[] = [];
       for (const placing of [{ ...order(ana, home.id), lines }, order(ana, home.id)]) {
         const placed = await storage.orders.place(placing);
         if (placed.kind !== "created") throw new Error("not created");
         ids.push(placed.orderId);
+        placedTexts.push(placed.text);
       }
       const expected = lines.map((l) => ({
         title: l.title,
@@ -381,10 +388,12 @@ export function describeStorage(engine: string, open: OpenStorage): void {
         unitPriceCents: 300,
       }));
       const ids: number[] = [];
+      const placedTexts: OrderText[] = [];
       for (const placing of [{ ...order(ana, home.id), lines }, order(ana, home.id)]) {
         const placed = await storage.orders.place(placing);
         if (placed.kind !== "created") throw new Error("not created");
         ids.push(placed.orderId);
+        placedTexts.push(placed.text);
       }
       const [rated = 0, unrated = 0] = ids;
       const rating = { stars: 4, review: "Kind “courier” — quick", tip_cents: 200 } as const;
@@ -407,6 +416,13 @@ export function describeStorage(engine: string, open: OpenStorage): void {
       expect(single && [single.id, single.placedAt]).toEqual([rated, clock.now]);
       expect(single && asText(single)).toBe(alone && serialiseOrder(answerOf(alone)));
       expect(await storage.orders.getText(ana, rated + unrated)).toBeUndefined();
+      // Placing gives the same text, before the rating.
+      const unratedAlone = await storage.orders.get(ana, unrated);
+      expect(placedTexts.map(asText)).toEqual(
+        [alone && { ...alone, rating: null }, unratedAlone].map(
+          (o) => o && serialiseOrder(answerOf(o)),
+        ),
+      );
       const texts = await storage.orders.pageText(ana, { limit: 5 });
       expect(texts.map(asText)).toEqual(page.map((o) => serialiseOrder(answerOf(o))));
       expect(

@@ -115,7 +115,13 @@ export interface NewOrder {
  * with one key that overlap in time give exactly one "created".
  */
 export type PlaceOutcome =
-  | { readonly kind: "created"; readonly orderId: number; readonly address: AddressRecord }
+  | {
+      readonly kind: "created";
+      readonly orderId: number;
+      readonly address: AddressRecord;
+      /** The order's answer as placed, not rated yet. */
+      readonly text: OrderText;
+    }
   | { readonly kind: "limited"; readonly retryAfterMs: number }
   | { readonly kind: "noAddress" }
   | { readonly kind: "repeat"; readonly orderId: number; readonly sameBody: boolean };

@@ -1,5 +1,13 @@
 import type { OrderItemRecord, RatingRecord } from "@kestrel/contract/schemas";
-import { type OrderRow, orderColumns, orderText, storedOrder } from "../order_rows.js";
+import {
+  type OrderRow,
+  orderColumns,
+  orderText,
+  placedFieldsText,
+  placedOrder,
+  ratedFields,
+  storedOrder,
+} from "../order_rows.js";
 import { countHit, verdictOf } from "../rate_limit_counters.js";
 import type {
   NewOrder,
@@ -84,10 +92,13 @@ function outcomeOf(order: NewOrder, row: PlacedRow | undefined): PlaceOutcome {
   }
   if (row.id === null) return { kind: "noAddress" };
   const { id, address_id, label, line1, city, state, zip_code } = row;
+  const address = { id: address_id, label, line1, city, state, zip_code };
+  const fields = ratedFields(placedFieldsText(placedOrder(order, address)), null);
   return {
     kind: "created",
     orderId: id,
-    address: { id: address_id, label, line1, city, state, zip_code },
+    address,
+    text: { id, placedAt: order.placedAt, fields },
   };
 }
 

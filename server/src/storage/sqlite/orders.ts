@@ -2,6 +2,7 @@ import { orderPage } from "@kestrel/contract/constants";
 import type { AddressRecord, RatingRecord } from "@kestrel/contract/schemas";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../../db.js";
+import { placedFieldsText, placedOrder, ratedFields } from "../order_rows.js";
 import type {
   NewOrder,
   OrderStore,
@@ -31,34 +32,37 @@ const orderJson = `json_array(o.id, o.placed_at, o.subtotal_cents, o.delivery_fe
       WHERE order_id = o.id ORDER BY position)))`;
 
 /**
- * An order's answer text but for its id and status (`OrderText.fields`), made by SQLite, whose
- * JSON writes every value as JSON.stringify does: the route sends it with no parse and no
- * serialising in between, which for an order cost about as much as SQLite's whole read.
+ * An order's answer text but for its id and status (`OrderText.fields`): the members kept with
+ * the order when it was placed (`placedFieldsText`), then its rating, whose JSON SQLite writes
+ * as JSON.stringify does. The route sends it with no parse and no serialising in between, and
+ * the read makes no JSON but the rating's: building the whole answer in SQLite on every read
+ * cost about 1.5 µs an order, more than the rest of the read.
  */
-const answerFieldsJson = `json_object('total_cents', o.total_cents,
-  'subtotal_cents', o.subtotal_cents, 'delivery_fee_cents', o.delivery_fee_cents,
-  'store', json_object('name', o.store_name, 'address', o.store_address),
-  'address', json_object('id', a.id, 'label', a.label, 'line1', a.line1, 'city', a.city,
-    'state', a.state, 'zip_code', a.zip_code),
-  'items', (SELECT json_group_array(json_object('title', title, 'quantity', quantity,
-      'unit_price_cents', unit_price_cents))
-    FROM (SELECT title, quantity, unit_price_cents FROM order_items
-      WHERE order_id = o.id ORDER BY position)),
-  'rating', CASE WHEN r.order_id IS NULL THEN NULL
-    ELSE json_object('stars', r.stars, 'review', r.review, 'tip_cents', r.tip_cents) END)`;
+const answerFieldsText = `o.answer_fields, CASE WHEN r.order_id IS NULL THEN NULL
+  ELSE json_object('stars', r.stars, 'review', r.review, 'tip_cents', r.tip_cents) END`;
 
-type TextRow = [id: number, placedAt: number, json: string];
+type AddressRow = [
+  id: number,
+  label: string,
+  line1: string,
+  city: string,
+  state: string,
+  zip: string,
+];
 
-/** An `OrderText` from its row: the object's text without its braces. */
+type TextRow = [id: number, placedAt: number, placed: string, rating: string | null];
+
 const textOf = (row: TextRow): OrderText => ({
   id: row[0],
   placedAt: row[1],
-  fields: row[2].slice(1, -1),
+  fields: ratedFields(row[2], row[3]),
 });
 
+/** What joins an order row (`o`) to its rating. */
+const ratingJoin = "LEFT JOIN order_ratings r ON r.order_id = o.id";
+
 /** What joins an order row (`o`) to its address and its rating. */
-const orderJoins = `JOIN addresses a ON a.id = o.address_id
-  LEFT JOIN order_ratings r ON r.order_id = o.id`;
+const orderJoins = `JOIN addresses a ON a.id = o.address_id ${ratingJoin}`;
 
 type OrderTuple = [
   id: number,
@@ -120,12 +124,17 @@ export function sqliteOrders(
   reads: ReadBatch,
 ): OrderStore {
   const hit = sqliteHit(db);
-  const ownAddress = db.prepare<[number, number], AddressRecord>(
-    "SELECT id, label, line1, city, state, zip_code FROM addresses WHERE id = ? AND user_id = ?",
-  );
-  const insertOrder = db.prepare<[number, number, number, number, number, number, string, string]>(
+  // As a bare array: better-sqlite3 makes an object's keys anew for every row it reads.
+  const ownAddress = db
+    .prepare<[number, number], AddressRow>(
+      "SELECT id, label, line1, city, state, zip_code FROM addresses WHERE id = ? AND user_id = ?",
+    )
+    .raw();
+  const insertOrder = db.prepare<
+    [number, number, number, number, number, number, string, string, string]
+  >(
     `INSERT INTO orders (user_id, address_id, placed_at, subtotal_cents, delivery_fee_cents,
-      total_cents, store_name, store_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      total_cents, store_name, store_address, answer_fields) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertItem = db.prepare<[number, number, string, number, string, number, number]>(
     `INSERT INTO order_items (order_id, position, kind, ref_id, title, quantity, unit_price_cents)
@@ -141,8 +150,11 @@ export function sqliteOrders(
   // SQLite reads a bound LIMIT while planning, so a statement with `LIMIT ?` is compiled again
   // on every run. The limit is written into the statement instead: one per page size, made on
   // first use (a page holds at most orderPage.maxLimit orders, so these stay few).
-  /** The page statements selecting `columns`, each a row made by `shape`, one per page size. */
-  const pagesOf = <Row>(columns: string, shape: (s: Statement) => Statement) => {
+  /**
+   * The page statements selecting `columns` from orders (`o`) and `joins`, each a row made by
+   * `shape`, one per page size.
+   */
+  const pagesOf = <Row>(columns: string, joins: string, shape: (s: Statement) => Statement) => {
     const statements = new Map<number, Statement<[number, number], Row>>();
     return (limit: number) => {
       if (!Number.isSafeInteger(limit) || limit < 1 || limit > orderPage.maxLimit) {
@@ -151,7 +163,7 @@ export function sqliteOrders(
       let statement = statements.get(limit);
       if (!statement) {
         // One row per order, so the customer's index gives them newest first with no sort.
-        const sql = `SELECT ${columns} FROM orders o ${orderJoins}
+        const sql = `SELECT ${columns} FROM orders o ${joins}
           WHERE o.user_id = ? AND o.id < ? ORDER BY o.id DESC LIMIT ${limit}`;
         statement = shape(db.prepare(sql)) as Statement<[number, number], Row>;
         statements.set(limit, statement);
@@ -159,19 +171,19 @@ export function sqliteOrders(
       return statement;
     };
   };
-  const pageOf = pagesOf<string>(orderJson, (s) => s.pluck());
+  const pageOf = pagesOf<string>(orderJson, orderJoins, (s) => s.pluck());
   const oneOrder = db
     .prepare<[number, number], string>(
       `SELECT ${orderJson} FROM orders o ${orderJoins} WHERE o.user_id = ? AND o.id = ?`,
     )
     .pluck();
-  const textColumns = `o.id, o.placed_at, ${answerFieldsJson}`;
+  const textColumns = `o.id, o.placed_at, ${answerFieldsText}`;
   const oneText = db
     .prepare<[number, number], TextRow>(
-      `SELECT ${textColumns} FROM orders o ${orderJoins} WHERE o.user_id = ? AND o.id = ?`,
+      `SELECT ${textColumns} FROM orders o ${ratingJoin} WHERE o.user_id = ? AND o.id = ?`,
     )
     .raw();
-  const textPageOf = pagesOf<TextRow>(textColumns, (s) => s.raw());
+  const textPageOf = pagesOf<TextRow>(textColumns, ratingJoin, (s) => s.raw());
 
   const commits = new GroupCommit(db);
   // Runs inside the shared transaction: a key stored by an earlier order of the same batch is
@@ -184,8 +196,10 @@ export function sqliteOrders(
       const verdict = hit(limit.rule, limit.key, order.placedAt);
       if (!verdict.allowed) return { kind: "limited", retryAfterMs: verdict.retryAfterMs };
     }
-    const address = ownAddress.get(order.addressId, customerId);
-    if (!address) return { kind: "noAddress" };
+    const row = ownAddress.get(order.addressId, customerId);
+    if (!row) return { kind: "noAddress" };
+    const [id, label, line1, city, state, zip_code] = row;
+    const address: AddressRecord = { id, label, line1, city, state, zip_code };
     if (retry) {
       const known = findKey.get(customerId, retry.key);
       if (known) {
@@ -193,6 +207,7 @@ export function sqliteOrders(
         return { kind: "repeat", orderId: known.order_id, sameBody };
       }
     }
+    const placed = placedFieldsText(placedOrder(order, address));
     const result = insertOrder.run(
       customerId,
       address.id,
@@ -202,13 +217,15 @@ export function sqliteOrders(
       order.totalCents,
       order.store.name,
       order.store.address,
+      placed,
     );
     const orderId = Number(result.lastInsertRowid);
     order.lines.forEach((l, position) => {
       insertItem.run(orderId, position, l.kind, l.id, l.title, l.quantity, l.unitPriceCents);
     });
     if (retry) insertKey.run(customerId, retry.key, retry.bodyHash, orderId, order.placedAt);
-    return { kind: "created", orderId, address };
+    const text = { id: orderId, placedAt: order.placedAt, fields: ratedFields(placed, null) };
+    return { kind: "created", orderId, address, text };
   };
 
   return {

@@ -12,10 +12,20 @@ import {
 import type { RateLimitStore, RateRule, RateVerdict } from "../types.js";
 import { GroupCommit } from "./group_commit.js";
 
-/** $1, $2, … become @p1, @p2, …, bound by name, since a number may stand twice. */
-const named = (sql: string) => sql.replace(/\$(\d+)/g, "@p$1");
-const byName = (values: unknown[]) =>
-  Object.fromEntries(values.map((value, i) => [`p${i + 1}`, value]));
+/**
+ * A statement written with $1, $2, … as SQLite runs it: each number becomes a `?`, and
+ * `bind(values)` gives the values in the order the `?`s stand (a number may stand twice).
+ * Bound by position: binding by name built an object per run and cost a hit about 1 µs more.
+ */
+function positional(sql: string) {
+  const order = Array.from(sql.matchAll(/\$(\d+)/g), (match) => Number(match[1]) - 1);
+  return {
+    sql: sql.replace(/\$\d+/g, "?"),
+    bind: (values: unknown[]) => order.map((i) => values[i]),
+  };
+}
+const hitStatement = positional(hitSql);
+const sweepStatement = positional(sweepSql);
 
 /**
  * `counters` is a connection of its own to the same file with synchronous=NORMAL: a counter
@@ -25,12 +35,12 @@ const byName = (values: unknown[]) =>
  * count gives, as if it had been written alone.
  */
 export function sqliteRateLimits(counters: Db, now: () => number): RateLimitStore {
-  const hit = counters.prepare<[Record<string, unknown>], WindowRow>(named(hitSql));
-  const sweep = counters.prepare<[Record<string, unknown>]>(named(sweepSql));
+  const hit = counters.prepare<unknown[], WindowRow>(hitStatement.sql);
+  const sweep = counters.prepare<unknown[]>(sweepStatement.sql);
   const writes = new GroupCommit(counters);
   return counterStore(now, {
-    hit: (values) => writes.run(() => hit.get(byName(values))),
-    sweep: (values) => writes.run(() => sweep.run(byName(values))),
+    hit: (values) => writes.run(() => hit.get(hitStatement.bind(values))),
+    sweep: (values) => writes.run(() => sweep.run(sweepStatement.bind(values))),
   });
 }
 
@@ -39,8 +49,9 @@ export function sqliteRateLimits(counters: Db, now: () => number): RateLimitStor
  * commits, or not, with other writes (an order's own, in the order's savepoint).
  */
 export function sqliteHit(db: Db): (rule: RateRule, key: string, at: number) => RateVerdict {
-  const hit = db.prepare<[Record<string, unknown>], WindowRow>(named(hitSql));
-  return (rule, key, at) => verdictOf(rule, hit.get(byName(hitValues(rule, key, at))), at);
+  const hit = db.prepare<unknown[], WindowRow>(hitStatement.sql);
+  return (rule, key, at) =>
+    verdictOf(rule, hit.get(hitStatement.bind(hitValues(rule, key, at))), at);
 }
 
 /**
@@ -51,7 +62,9 @@ export function sqliteCounterSweep(
   counters: Db,
   now: () => number,
 ): (rule: RateRule) => Promise<unknown> {
-  const sweep = counters.prepare<[Record<string, unknown>]>(named(sweepSql));
+  const sweep = counters.prepare<unknown[]>(sweepStatement.sql);
   const writes = new GroupCommit(counters);
-  return sweeper(now, (rule) => writes.run(() => sweep.run(byName(sweepValues(rule, now())))));
+  return sweeper(now, (rule) =>
+    writes.run(() => sweep.run(sweepStatement.bind(sweepValues(rule, now())))),
+  );
 }
