@@ -98,5 +98,17 @@ describe("SQLite orders placed before their answers were kept with them", () => 
     } finally {
       await storage.close();
     }
+
+    // Orders a server of an earlier build placed on the file since: no kept answer, and they
+    // read as every other.
+    const earlier = openDatabase(file);
+    earlier.exec("UPDATE orders SET answer_fields = NULL");
+    earlier.close();
+    storage = open();
+    try {
+      expect(await texts(storage, ana)).toEqual(kept);
+    } finally {
+      await storage.close();
+    }
   });
 });
