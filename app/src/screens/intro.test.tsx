@@ -25,6 +25,21 @@ function swipeTo(page: number) {
 }
 
 describe("IntroScreen", () => {
+  it("keeps the focus on the control the keyboard reached on the page's drawn frame", () => {
+    const frame = document.createElement("div");
+    frame.id = firstFrameId;
+    const drawn = document.createElement("button");
+    drawn.className = "intro__link intro__sign-in";
+    frame.append(drawn);
+    document.body.append(frame);
+    drawn.focus();
+    setup();
+    expect(frame.isConnected).toBe(false);
+    expect(document.activeElement).toBe(
+      screen.getByRole("button", { name: "Already have an account? Sign in" }),
+    );
+  });
+
   it.each([
     ["Skip", "intro__link intro__skip", 1],
     ["Sign in", "intro__link intro__sign-in", 1],

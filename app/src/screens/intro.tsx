@@ -65,20 +65,25 @@ export function IntroScreen() {
   useStatusBarColor(background);
 
   // On a first start the page drew this screen before the app ran: this one takes its place
-  // before the next frame, at the page its pager was swiped to, and presses what a finger
-  // tapped on it meanwhile (kept on the frame by the page's start script).
+  // before the next frame, at the page its pager was swiped to, with the focus on the control
+  // the keyboard had reached, and presses what was tapped on it meanwhile (kept on the frame by
+  // the page's start script).
   const screenRef = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const frame = document.getElementById(firstFrameId);
     if (!frame) return;
     const swiped = frame.querySelector(".page-view")?.scrollLeft ?? 0;
+    const active = document.activeElement;
+    const focused = active && frame.contains(active) ? active.className : null;
     frame.remove();
     const pager = screenRef.current?.querySelector(".page-view");
     if (pager) pager.scrollLeft = swiped;
     const tapped = frame.dataset.tap;
     const controls = screenRef.current?.querySelectorAll<HTMLElement>("button, [role=button]");
-    for (const control of controls ?? [])
-      if (tapped && control.className === tapped) control.click();
+    for (const control of controls ?? []) {
+      if (control.className === focused) control.focus();
+      if (control.className === tapped) control.click();
+    }
   }, []);
 
   const complete = () => {
