@@ -14,17 +14,18 @@ export interface FailureTexts {
   readonly notCustomer: string;
 }
 
+/** What a failure to reach the server says, in English. */
+export const connectionMessage = "Cannot reach KestrelRush. Check your connection and try again.";
+
 /** The English texts; the message catalogue takes them from here, and a failure is made with them. */
 export const englishFailureTexts: FailureTexts = {
-  connection: "Cannot reach KestrelRush. Check your connection and try again.",
+  connection: connectionMessage,
   timeout: (seconds) => `The server did not answer within ${seconds} seconds.`,
   notJson: (status) => `The server sent an answer that is not JSON (status ${status}).`,
   unexpected: "The server sent an unexpected answer.",
   requestFailed: (status) => `Request failed (${status})`,
   notCustomer: "Use a customer account in this app",
 };
-
-export const connectionMessage = englishFailureTexts.connection;
 
 /** A failure that carries a message meant for the customer. */
 export class AppException extends Error {
