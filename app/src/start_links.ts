@@ -71,7 +71,8 @@ function afterFirstPaint(doc: Document, work: () => void): void {
 
 /**
  * Puts the intro's first frame over the page's splash. A tap on one of its controls before the
- * app has taken over is kept on the frame for the intro to press in its place (`dropFirstFrame`).
+ * app has taken over is kept on the frame, for the app's intro to press in its place when it
+ * takes the frame away.
  */
 function showFirstFrame(doc: Document, template: HTMLTemplateElement): void {
   doc.body.append(template.content);
