@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { inlineScriptsFile } from "@kestrel/contract/constants";
 import { build, type IndexHtmlTransformResult, type Plugin } from "vite";
-import { firstFrameId, introFrameTemplate as introTemplateId } from "../src/first_frame";
+import { firstFrameId, introFrameTemplateId } from "../src/first_frame";
 import type { RootName } from "../src/gate";
 import { type PictureFiles, pickImage } from "../src/image_set";
 import type { FlagCountry } from "../src/locale_flags";
@@ -334,7 +334,7 @@ export function startScripts({ always, roots, flags, introFrame }: StartScriptsO
             // Inert until the start script shows it: its pictures load only then.
             {
               tag: "template",
-              attrs: { id: introTemplateId },
+              attrs: { id: introFrameTemplateId },
               children: frame,
               injectTo: "body-prepend" as const,
             },

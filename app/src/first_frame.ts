@@ -1,5 +1,5 @@
 /** The template index.html carries the intro's first frame in (build/start_scripts.ts). */
-export const introFrameTemplate = "intro-frame";
+export const introFrameTemplateId = "intro-frame";
 /** The first frame once the page's start script has put it over the app (start_links.ts). */
 export const firstFrameId = "first-frame";
 

@@ -1,7 +1,7 @@
 import { startEarlyReads } from "./api";
 import { catalogPaths } from "./catalog_paths";
 import { apiBaseUrl } from "./config";
-import { firstFrameId, introFrameTemplate } from "./first_frame";
+import { firstFrameId, introFrameTemplateId } from "./first_frame";
 import { gate, introSeen, type RootName } from "./gate";
 import { type FlagCountry, flagCountry } from "./locale_flags";
 import { readWebPreference } from "./platform/preferences";
@@ -137,7 +137,7 @@ export function startPage({ links, flags, entry }: PageStart, doc: Document = do
       doc.head.append(link);
     }
   };
-  const frame = root === "intro" ? doc.getElementById(introFrameTemplate) : null;
+  const frame = root === "intro" ? doc.getElementById(introFrameTemplateId) : null;
   if (frame instanceof HTMLTemplateElement) {
     showFirstFrame(doc, frame);
     afterFirstPaint(doc, start);

@@ -5,6 +5,28 @@ import Database from "better-sqlite3";
 export type Db = Database.Database;
 
 /**
+ * The members of an order's answer fixed when it was placed (`orders.answer_fields`), made by
+ * SQLite from the rows of `order` (the orders table's name or alias in the statement): how the
+ * step that added them filled them in, and how a read makes them for an order a server of an
+ * earlier build placed on the file since (storage/sqlite/orders.ts). A step below uses it, so it
+ * changes only with the form of the stored texts, and then with a step that rewrites them.
+ */
+export function placedFieldsOf(order: string): string {
+  return `(SELECT substr(j, 2, length(j) - 2) FROM (
+    SELECT json_object('total_cents', ${order}.total_cents,
+      'subtotal_cents', ${order}.subtotal_cents,
+      'delivery_fee_cents', ${order}.delivery_fee_cents,
+      'store', json_object('name', ${order}.store_name, 'address', ${order}.store_address),
+      'address', json_object('id', a.id, 'label', a.label, 'line1', a.line1, 'city', a.city,
+        'state', a.state, 'zip_code', a.zip_code),
+      'items', (SELECT json_group_array(json_object('title', title, 'quantity', quantity,
+          'unit_price_cents', unit_price_cents))
+        FROM (SELECT title, quantity, unit_price_cents FROM order_items
+          WHERE order_id = ${order}.id ORDER BY position))) AS j
+    FROM addresses a WHERE a.id = ${order}.address_id))`;
+}
+
+/**
  * Schema changes, applied in order, each once. Append new steps; never edit an applied one.
  */
 const migrations: readonly string[] = [
@@ -116,18 +138,7 @@ const migrations: readonly string[] = [
   // as the answer's serialiser does. A placed order's address is never edited.
   `
   ALTER TABLE orders ADD COLUMN answer_fields TEXT;
-  UPDATE orders SET answer_fields = (
-    SELECT substr(j, 2, length(j) - 2) FROM (
-      SELECT json_object('total_cents', orders.total_cents,
-        'subtotal_cents', orders.subtotal_cents, 'delivery_fee_cents', orders.delivery_fee_cents,
-        'store', json_object('name', orders.store_name, 'address', orders.store_address),
-        'address', json_object('id', a.id, 'label', a.label, 'line1', a.line1, 'city', a.city,
-          'state', a.state, 'zip_code', a.zip_code),
-        'items', (SELECT json_group_array(json_object('title', title, 'quantity', quantity,
-            'unit_price_cents', unit_price_cents))
-          FROM (SELECT title, quantity, unit_price_cents FROM order_items
-            WHERE order_id = orders.id ORDER BY position))) AS j
-      FROM addresses a WHERE a.id = orders.address_id));
+  UPDATE orders SET answer_fields = ${placedFieldsOf("orders")};
   `,
 ];
 

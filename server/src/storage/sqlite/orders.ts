@@ -1,7 +1,7 @@
 import { orderPage } from "@kestrel/contract/constants";
 import type { AddressRecord, RatingRecord } from "@kestrel/contract/schemas";
 import type { Statement } from "better-sqlite3";
-import type { Db } from "../../db.js";
+import { type Db, placedFieldsOf } from "../../db.js";
 import { placedFieldsText, placedOrder, ratedFields } from "../order_rows.js";
 import type {
   NewOrder,
@@ -32,31 +32,15 @@ const orderJson = `json_array(o.id, o.placed_at, o.subtotal_cents, o.delivery_fe
       WHERE order_id = o.id ORDER BY position)))`;
 
 /**
- * The members fixed at placing made from an order's rows (`o`), as the step that added
- * `answer_fields` made them for the orders before it: for an order a server of an earlier build
- * placed on this file since (one put back for a while). SQLite's COALESCE evaluates this only
- * for such an order.
- */
-const placedFieldsOfRows = `(SELECT substr(j, 2, length(j) - 2) FROM (
-  SELECT json_object('total_cents', o.total_cents,
-    'subtotal_cents', o.subtotal_cents, 'delivery_fee_cents', o.delivery_fee_cents,
-    'store', json_object('name', o.store_name, 'address', o.store_address),
-    'address', json_object('id', a.id, 'label', a.label, 'line1', a.line1, 'city', a.city,
-      'state', a.state, 'zip_code', a.zip_code),
-    'items', (SELECT json_group_array(json_object('title', title, 'quantity', quantity,
-        'unit_price_cents', unit_price_cents))
-      FROM (SELECT title, quantity, unit_price_cents FROM order_items
-        WHERE order_id = o.id ORDER BY position))) AS j
-  FROM addresses a WHERE a.id = o.address_id))`;
-
-/**
  * An order's answer text but for its id and status (`OrderText.fields`): the members kept with
  * the order when it was placed (`placedFieldsText`), then its rating, whose JSON SQLite writes
  * as JSON.stringify does. The route sends it with no parse and no serialising in between, and
  * the read makes no JSON but the rating's: building the whole answer in SQLite on every read
- * cost about 1.5 µs an order, more than the rest of the read.
+ * cost about 1.5 µs an order, more than the rest of the read. An order a server of an earlier
+ * build placed on the file since the step that added `answer_fields` has none: its members are
+ * made from its rows (`placedFieldsOf`; COALESCE evaluates that only for such an order).
  */
-const answerFieldsText = `COALESCE(o.answer_fields, ${placedFieldsOfRows}),
+const answerFieldsText = `COALESCE(o.answer_fields, ${placedFieldsOf("o")}),
   CASE WHEN r.order_id IS NULL THEN NULL
   ELSE json_object('stars', r.stars, 'review', r.review, 'tip_cents', r.tip_cents) END`;
 
