@@ -163,23 +163,27 @@ async function run() {
   if (!reg.ok()) throw new Error(`Registration failed: ${reg.status()} ${await reg.text()}`);
 
   const role = (r, name) => page.getByRole(r, { name });
+  // Taps, as a phone's customer goes through the app. A mouse click leaves the pointer over the
+  // page, and Chromium then tests what lies under it after every layout to update hover: about
+  // 11 ms at 4× in the frame a status change lands in. A tap leaves no pointer behind: traced with
+  // taps, the page runs no such hover test.
   await page.goto("/");
-  await role("button", "Skip").click();
+  await role("button", "Skip").tap();
   await page.getByLabel("Email").fill(email);
   await page.getByLabel("Password", { exact: true }).fill(password);
-  await role("button", "Sign in").click();
-  await role("button", "Deliver here").click();
+  await role("button", "Sign in").tap();
+  await role("button", "Deliver here").tap();
   await page
     .getByRole("button", { name: /^Add .+ to bag$/ })
     .first()
-    .click();
-  await role("button", /^Cart · 1 item/).click();
-  await role("button", /^Cart · 1 items/).click();
+    .tap();
+  await role("button", /^Cart · 1 item/).tap();
+  await role("button", /^Cart · 1 items/).tap();
   await page.getByPlaceholder("Street").fill("221 Coast Blvd");
-  await role("button", "Save address").click();
-  await role("button", "Continue to payment").click({ timeout: 10_000 });
-  await role("button", /^Pay \$/).click();
-  await role("button", "Track my order").click();
+  await role("button", "Save address").tap();
+  await role("button", "Continue to payment").tap({ timeout: 10_000 });
+  await role("button", /^Pay \$/).tap();
+  await role("button", "Track my order").tap();
   const sentence = page.locator(".tracking__sentence");
   await sentence.waitFor();
   await page.locator(".dm-pin").waitFor();
