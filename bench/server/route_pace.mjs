@@ -3,6 +3,8 @@
 // same run, before and after the routes, so a machine that slows down shows in the baseline.
 // Beside each ratio, the server process's CPU time per answered request (from /proc on Linux),
 // which depends far less on what else the shared machine is doing than requests per second.
+// Last, the same for a bare Fastify POST of the order's body, checked against its schema: what
+// the framework alone costs a request that carries a body, for reading the POST route's figure.
 // Each scenario runs for a bounded time. Usage: node bench/server/route_pace.mjs [--seconds 4]
 import autocannon from "autocannon";
 import { demoShopper, numberArg, startBareServer, startBuiltServer } from "./_built_server.mjs";
@@ -42,38 +44,47 @@ try {
   const first = await post("/api/orders", orderBody);
   const auth = { authorization: `Bearer ${token}` };
 
+  const orderPost = { method: "POST", body: JSON.stringify(orderBody) };
+  const json = { "content-type": "application/json" };
   const scenarios = [
     ["GET /api/catalog/products (br)", "/api/catalog/products", { "accept-encoding": "br" }],
     ["GET /api/orders/:id", `/api/orders/${first.id}`, auth],
     ["GET /api/orders (a page)", "/api/orders", { ...auth, "accept-encoding": "br" }],
-    [
-      "POST /api/orders",
-      "/api/orders",
-      { ...auth, "content-type": "application/json" },
-      { method: "POST", body: JSON.stringify(orderBody) },
-    ],
+    ["POST /api/orders", "/api/orders", { ...auth, ...json }, orderPost],
   ];
+  /** The bare POST: the same body and headers, checked against the order's schema alone. */
+  const barePost = () =>
+    rate(bare, `${bare.base}/bare`, { headers: { ...auth, ...json }, ...orderPost });
 
   const before = await rate(bare, `${bare.base}/bare`);
+  const postBefore = await barePost();
   const measured = [];
   for (const [name, path, headers, extra = {}] of scenarios) {
     measured.push([name, await rate(app, app.base + path, { headers, ...extra })]);
   }
+  const postAfter = await barePost();
   const after = await rate(bare, `${bare.base}/bare`);
   const baseline = (before.rps + after.rps) / 2;
-  const bareCpu =
-    before.cpuUs === null || after.cpuUs === null ? null : (before.cpuUs + after.cpuUs) / 2;
+  const mean = (a, b) => (a === null || b === null ? null : (a + b) / 2);
+  const bareCpu = mean(before.cpuUs, after.cpuUs);
   console.log(
     `Route pace, ${connections} connections, ${seconds} s each; bare Fastify route ${Math.round(baseline)} req/s (before ${Math.round(before.rps)}, after ${Math.round(after.rps)}), ${microseconds(bareCpu)} µs CPU per request`,
   );
-  console.table(
-    measured.map(([scenario, { rps, cpuUs }]) => ({
-      scenario,
-      "× bare route": Number((rps / baseline).toFixed(2)),
-      goal: `≥ ${goal}× ${rps / baseline >= goal ? "met" : "not met"}`,
-      "µs CPU/request": microseconds(cpuUs),
-    })),
-  );
+  const row = (scenario, { rps, cpuUs }, goalText) => ({
+    scenario,
+    "× bare route": Number((rps / baseline).toFixed(2)),
+    goal: goalText ?? `≥ ${goal}× ${rps / baseline >= goal ? "met" : "not met"}`,
+    "µs CPU/request": microseconds(cpuUs),
+  });
+  const bareOrderPost = {
+    rps: (postBefore.rps + postAfter.rps) / 2,
+    cpuUs: mean(postBefore.cpuUs, postAfter.cpuUs),
+  };
+  console.table([
+    ...measured.map(([scenario, result]) => row(scenario, result)),
+    // What a POST of this body costs the framework alone: the ceiling a POST route can reach.
+    row("bare Fastify POST, order body schema", bareOrderPost, "(baseline)"),
+  ]);
 } finally {
   app.stop();
   bare.stop();
