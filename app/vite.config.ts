@@ -122,7 +122,7 @@ export default defineConfig(({ mode }) => {
       svgIcons(),
       VitePWA({
         registerType: "autoUpdate",
-        // The entry registers the worker itself (main.tsx): no script of its own to fetch first.
+        // The page's start script registers the worker (start_links.ts): no script of its own.
         injectRegister: false,
         // The icons are among the precached assets already (listing them twice stops workbox).
         includeManifestIcons: false,

@@ -1,3 +1,4 @@
+import { firstFrameId } from "../app/src/first_frame";
 import { expect, test } from "./support/fixtures";
 import { swipe } from "./support/flows";
 
@@ -33,7 +34,7 @@ test("first start: the page draws the intro at once, a tap on it is kept for the
   await page.addInitScript(holdBoot);
   await page.goto("/");
   // Drawn by the page over its splash while the app boots.
-  const frame = page.locator("#first-frame");
+  const frame = page.locator(`#${firstFrameId}`);
   await expect(
     frame.getByRole("heading", { name: "Recovery at your door. Tonight." }),
   ).toBeVisible();
@@ -69,7 +70,7 @@ test("a swipe on the drawn intro is kept: the app's intro opens on the page swip
 }) => {
   await page.addInitScript(holdBoot);
   await page.goto("/");
-  const frame = page.locator("#first-frame");
+  const frame = page.locator(`#${firstFrameId}`);
   await expect(frame.getByText("CUSTOMER", { exact: true })).toBeInViewport();
   await swipe(page, 340, 40);
   await expect(frame.getByText("PHARMACIES", { exact: true })).toBeInViewport();
@@ -83,17 +84,17 @@ test("a swipe on the drawn intro is kept: the app's intro opens on the page swip
 
 test("the app's intro takes the drawn one's place with nothing changed", async ({ page }) => {
   // The app's root as it is first drawn with the intro, and the frame the page drew.
-  await page.addInitScript(() => {
+  await page.addInitScript((frameId) => {
     const seen = window as unknown as { appRoot?: string; frameRoot?: string };
     new MutationObserver(() => {
-      const frame = document.querySelector("#first-frame .app-root");
+      const frame = document.querySelector(`#${frameId} .app-root`);
       if (frame && seen.frameRoot === undefined) seen.frameRoot = frame.outerHTML;
       const app = document.querySelector("#root .app-root");
       if (app?.querySelector(".intro") && seen.appRoot === undefined) seen.appRoot = app.outerHTML;
     }).observe(document, { subtree: true, childList: true });
-  });
+  }, firstFrameId);
   await page.goto("/");
-  await expect(page.locator("#first-frame")).toHaveCount(0);
+  await expect(page.locator(`#${firstFrameId}`)).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Skip" })).toBeVisible();
   const [frame, app] = await page.evaluate(() => {
     const seen = window as unknown as { appRoot?: string; frameRoot?: string };

@@ -64,8 +64,8 @@ try {
   }
   const postAfter = await barePost();
   const after = await rate(bare, `${bare.base}/bare`);
-  const baseline = (before.rps + after.rps) / 2;
   const mean = (a, b) => (a === null || b === null ? null : (a + b) / 2);
+  const baseline = mean(before.rps, after.rps);
   const bareCpu = mean(before.cpuUs, after.cpuUs);
   console.log(
     `Route pace, ${connections} connections, ${seconds} s each; bare Fastify route ${Math.round(baseline)} req/s (before ${Math.round(before.rps)}, after ${Math.round(after.rps)}), ${microseconds(bareCpu)} µs CPU per request`,
@@ -77,7 +77,7 @@ try {
     "µs CPU/request": microseconds(cpuUs),
   });
   const bareOrderPost = {
-    rps: (postBefore.rps + postAfter.rps) / 2,
+    rps: mean(postBefore.rps, postAfter.rps),
     cpuUs: mean(postBefore.cpuUs, postAfter.cpuUs),
   };
   console.table([

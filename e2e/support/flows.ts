@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { firstFrameId } from "../../app/src/first_frame";
 import { expect } from "./fixtures";
 
 export interface Account {
@@ -15,12 +16,11 @@ export function newAccount(): Account {
   return { email: `e2e-${id}@example.test`, password: "rush-secret-1", fullName: "Jamie Rivera" };
 }
 
-/** Opens the app on an empty device and waits for the intro. */
 /** A first start, once the app's intro has taken the place of the one the page drew. */
 export async function startFresh(page: Page): Promise<void> {
   await page.goto("/");
   await expect(page.getByRole("button", { name: "Skip" })).toBeVisible();
-  await expect(page.locator("#first-frame")).toHaveCount(0);
+  await expect(page.locator(`#${firstFrameId}`)).toHaveCount(0);
 }
 
 export async function skipIntro(page: Page): Promise<void> {
