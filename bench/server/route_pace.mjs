@@ -4,10 +4,13 @@
 // Beside each ratio, the server process's CPU time per answered request (from /proc on Linux),
 // which depends far less on what else the shared machine is doing than requests per second.
 // Last, the same for a bare Fastify POST of the order's body, checked against its schema: what
-// the framework alone costs a request that carries a body, for reading the POST route's figure.
+// the framework alone costs a request that carries a body; and durable SQLite commits made one
+// after another, each storing the order's body: what the disk gives a writer that waits for
+// every commit. The POST route's figure reads between the two.
 // Each scenario runs for a bounded time. Usage: node bench/server/route_pace.mjs [--seconds 4]
 import autocannon from "autocannon";
 import { demoShopper, numberArg, startBareServer, startBuiltServer } from "./_built_server.mjs";
+import { rawCommits } from "./_raw_commits.mjs";
 
 const seconds = Math.min(numberArg("seconds", 4), 30);
 const connections = Math.min(numberArg("connections", 50), 500);
@@ -58,10 +61,12 @@ try {
 
   const before = await rate(bare, `${bare.base}/bare`);
   const postBefore = await barePost();
+  const commitsBefore = rawCommits(orderPost.body, seconds);
   const measured = [];
   for (const [name, path, headers, extra = {}] of scenarios) {
     measured.push([name, await rate(app, app.base + path, { headers, ...extra })]);
   }
+  const commitsAfter = rawCommits(orderPost.body, seconds);
   const postAfter = await barePost();
   const after = await rate(bare, `${bare.base}/bare`);
   const mean = (a, b) => (a === null || b === null ? null : (a + b) / 2);
@@ -80,11 +85,23 @@ try {
     rps: mean(postBefore.rps, postAfter.rps),
     cpuUs: mean(postBefore.cpuUs, postAfter.cpuUs),
   };
+  const commits = {
+    rps: mean(commitsBefore.rps, commitsAfter.rps),
+    cpuUs: mean(commitsBefore.cpuUs, commitsAfter.cpuUs),
+  };
   console.table([
     ...measured.map(([scenario, result]) => row(scenario, result)),
     // What a POST of this body costs the framework alone: the ceiling a POST route can reach.
     row("bare Fastify POST, order body schema", bareOrderPost, "(baseline)"),
+    // One durable commit per order, each waited for: what a store without shared commits gets.
+    row("raw SQLite commits, one a body", commits, "(baseline)"),
   ]);
+  const placed = measured.find(([scenario]) => scenario === "POST /api/orders")?.[1];
+  if (placed) {
+    console.log(
+      `POST /api/orders: ${(placed.rps / bareOrderPost.rps).toFixed(2)}× the bare POST, ${(placed.rps / commits.rps).toFixed(2)}× raw SQLite commits, which ran at ${Math.round(commits.rps)}/s (${Math.round(commitsBefore.rps)} before the routes, ${Math.round(commitsAfter.rps)} after)`,
+    );
+  }
 } finally {
   app.stop();
   bare.stop();
