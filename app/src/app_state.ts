@@ -10,6 +10,7 @@ import { type CartLine, Kit, listOf, Product } from "./models";
 import type { BagStore } from "./platform/bag_store";
 import type { Preferences } from "./platform/preferences";
 import type { SessionStore } from "./session_store";
+import type { StoredLine } from "./stored_bag";
 import { storedKeys } from "./stored_keys";
 
 type Listener = () => void;
@@ -117,6 +118,11 @@ export class AppState {
   };
   /** Set when a restored bag lost lines no longer sold: how many. Cleared by whoever says so. */
   bagDropped = 0;
+  /**
+   * Stored lines of the customer's bag that the built-in catalog does not list, kept aside (and
+   * stored with the bag) until the server's catalog says whether they are still sold.
+   */
+  heldLines: readonly StoredLine[] = [];
 
   // Owned by the store; its parts (app_state_*.ts) use them too. Screens never do.
   readonly preferences: Preferences;
@@ -128,6 +134,8 @@ export class AppState {
   checkoutKey: CheckoutKey | null = null;
   /** Whether a catalog (the server's or the built-in one) has been installed yet. */
   private catalogLoaded = false;
+  /** Whether the catalog in hand is the server's, which lists everything sold. */
+  private catalogWhole = false;
   /** The catalog load on its way, if one is. */
   private catalogLoad: Promise<void> | null = null;
   /** When the server's catalog last arrived (ms since the epoch). */
@@ -333,6 +341,8 @@ export class AppState {
         this.kits = kits;
         this.products = products;
         this.catalogAt = Date.now();
+        this.catalogWhole = true;
+        await this.rejoinHeldLines();
       }
     } catch {
       await this.installFallbackCatalog();
@@ -347,6 +357,7 @@ export class AppState {
       const { products, kits } = await builtInCatalog();
       this.products = products;
       this.kits = kits;
+      this.catalogWhole = false;
     } catch (e) {
       // Offline and the module not kept either: the catalog stays as it was.
       console.error("The built-in catalog could not be loaded", e);
@@ -383,18 +394,20 @@ export class AppState {
     if (customer === null || !this.bagRestored) return;
     const lines = this.cart;
     const key = this.checkoutKey;
+    const held = this.heldLines;
     this.bagWrites = this.bagWrites
       .then(async () => {
-        if (lines.length === 0) return this.bagStore.delete(String(customer));
+        if (lines.length === 0 && held.length === 0) return this.bagStore.delete(String(customer));
         const { encodeBag } = await storedBag();
-        return this.bagStore.write(String(customer), encodeBag(lines, key));
+        return this.bagStore.write(String(customer), encodeBag(lines, key, held));
       })
       .catch((e: unknown) => console.error("The bag could not be stored on this device", e));
   }
 
   /**
    * Reads the customer's stored bag back once their id is known: lines still sold join what is
-   * in the bag now; lines no longer sold drop out and are counted in `bagDropped`.
+   * in the bag now; lines no longer sold drop out and are counted in `bagDropped`. Against the
+   * built-in catalog, lines it does not list are held (`heldLines`), not dropped.
    */
   async restoreBag(): Promise<void> {
     const customer = this.accountId;
@@ -426,16 +439,45 @@ export class AppState {
       this.storeBag();
       return;
     }
-    const restored = decodeBag(text, this.products, this.kits);
+    const restored = decodeBag(text, this.products, this.kits, this.catalogWhole);
     const added = restored.lines.filter(
       (r) => !this.cart.some((l) => l.kind === r.kind && l.id === r.id),
     );
     const untouched = this.cart.length === 0;
     this.cart = [...this.cart, ...added];
+    this.heldLines = restored.held;
     this.checkoutKey = untouched ? restored.checkoutKey : null;
     this.bagDropped += restored.dropped;
     this.storeBag();
     this.notifyListeners();
+  }
+
+  /**
+   * With the server's catalog in, the held lines of the bag are read again: those still sold
+   * join the bag (a line of the same item added meanwhile stays as it is), the others drop out
+   * and are counted. The caller notifies.
+   */
+  private async rejoinHeldLines(): Promise<void> {
+    const held = this.heldLines;
+    if (held.length === 0) return;
+    let readLines: StoredBag["readLines"];
+    try {
+      ({ readLines } = await storedBag());
+    } catch (e) {
+      // Held as they are: the next catalog tries again.
+      console.error("The held lines of the bag could not be read", e);
+      return;
+    }
+    // Signed out, or another customer, meanwhile.
+    if (this.heldLines !== held) return;
+    const back = readLines(held, this.products, this.kits, true);
+    const added = back.lines.filter(
+      (r) => !this.cart.some((l) => l.kind === r.kind && l.id === r.id),
+    );
+    this.cart = [...this.cart, ...added];
+    this.heldLines = [];
+    this.bagDropped += back.dropped;
+    this.storeBag();
   }
 
   /** The notice of dropped lines has been shown. */

@@ -46,6 +46,7 @@ async function startSession(state: AppState, answer: Record<string, unknown>): P
   // The cached membership was the last customer's; until the account answers there is none.
   await state.preferences.remove("premium").catch(() => {});
   state.cart = [];
+  state.heldLines = [];
   state.checkoutKey = null;
   state.orders = [];
   state.moreOrders = false;
@@ -72,6 +73,7 @@ export async function logout(state: AppState): Promise<void> {
   state.api.token = null;
   state.signedIn = false;
   state.cart = [];
+  state.heldLines = [];
   state.checkoutKey = null;
   state.accountId = null;
   state.bagRestored = false;

@@ -90,6 +90,50 @@ describe("the bag on the device", () => {
     expect(lines(again)).toEqual(["3× CalmEase Herbal Tea"]);
   });
 
+  it("keeps the lines the built-in catalog lacks until the server's catalog is in", async () => {
+    const phone = device();
+    await phone.preferences.setString("account_id", "5");
+    await phone.secureStore.write("token", "tok-5");
+    await phone.bag.write(
+      "5",
+      JSON.stringify({
+        lines: [
+          { kind: "product", id: 40, qty: 2 },
+          { kind: "product", id: 2, qty: 1 },
+          { kind: "product", id: 99, qty: 1 },
+        ],
+        checkoutKey: { key: "k-1", addressId: 7 },
+      }),
+    );
+    const stored = async () => {
+      await vi.waitFor(() => expect(phone.bag.values.has("5")).toBe(true));
+      const text = phone.bag.values.get("5") ?? "";
+      return (JSON.parse(text) as { lines: { id: number; qty: number }[] }).lines.map(
+        (l) => `${l.qty}× #${l.id}`,
+      );
+    };
+    // The server cannot be reached: the built-in catalog lists only product 2 of the three.
+    const routes: Record<string, FakeRoute> = {};
+    const { state } = phone.open(routes);
+    await state.boot();
+    expect(lines(state)).toEqual(["1× CalmEase Herbal Tea"]);
+    expect(state.bagDropped).toBe(0);
+    // A change meanwhile is stored with the held lines, not over them.
+    state.addProduct(product(state, 2));
+    await vi.waitFor(async () => expect(await stored()).toEqual(["2× #2", "2× #40", "1× #99"]));
+
+    Object.assign(routes, customer(5), {
+      "GET /catalog/products": () => ({
+        json: [productJson(2, "CalmEase Herbal Tea", 599), productJson(40, "Server Tea", 700)],
+      }),
+    });
+    await state.refreshCatalog();
+    // Product 40 is sold and back; product 99 is not, and now drops out and is counted.
+    expect(lines(state)).toEqual(["2× CalmEase Herbal Tea", "2× Server Tea"]);
+    expect(state.bagDropped).toBe(1);
+    await vi.waitFor(async () => expect(await stored()).toEqual(["2× #2", "2× #40"]));
+  });
+
   it("drops lines no longer sold and unreadable lines, counts them, and keeps the rest", async () => {
     const phone = device();
     await phone.preferences.setString("account_id", "5");
