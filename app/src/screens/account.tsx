@@ -14,7 +14,7 @@ import { pathOf } from "../paths";
 
 /** A setting that could not be stored is said so, instead of failing silently. */
 function saving(work: Promise<void>, failed: string): void {
-  work.catch(() => showSnackBar({ message: failed }));
+  work.catch(() => showSnackBar({ message: failed, urgent: true }));
 }
 
 /** The last tab: who is signed in, membership, theme, language, links and sign-out. */

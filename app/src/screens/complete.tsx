@@ -51,7 +51,7 @@ export function CompleteScreen({ orderId }: CompleteScreenProps) {
       await app.rateOrder(orderId, { stars: rating, review, tipCents });
     } catch (e) {
       // The screen and everything entered on it stay, so the rating can be sent again.
-      if (mounted.current) showSnackBar({ message: failureMessage(e, m.failures) });
+      if (mounted.current) showSnackBar({ message: failureMessage(e, m.failures), urgent: true });
       return;
     } finally {
       sendingRef.current = false;

@@ -67,7 +67,7 @@ export function OrdersScreen() {
     try {
       await app.loadOrders();
     } catch (e) {
-      if (mounted.current) showSnackBar({ message: describeFailure(e, m.failures) });
+      if (mounted.current) showSnackBar({ message: describeFailure(e, m.failures), urgent: true });
     } finally {
       refreshingRef.current = false;
       if (mounted.current) setRefreshing(false);

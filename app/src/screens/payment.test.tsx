@@ -128,9 +128,16 @@ describe("PaymentScreen paying", () => {
       cartAfter: [],
     },
   ])(
-    "$name: the snack bar shows the full failure and the button comes back",
+    "$name: the snack bar shows the full failure, ahead of a leftover bag offer, and the button comes back",
     async ({ answer, text, cartAfter }) => {
       const { app } = setup(answer);
+      // An offer stays until it is dismissed: the failure must not wait behind it.
+      act(() => {
+        showSnackBar({
+          message: "Added 2 to bag",
+          action: { label: "Review bag", onPress: () => {} },
+        });
+      });
       fireEvent.click(payButton());
       expect(await screen.findByText(text)).toBeTruthy();
       await waitFor(() => expect(payButton().disabled).toBe(false));

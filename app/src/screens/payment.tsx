@@ -88,7 +88,7 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
     } catch (e) {
       if (mounted.current) {
         try {
-          showSnackBar({ message: describeFailure(e, m.failures) });
+          showSnackBar({ message: describeFailure(e, m.failures), urgent: true });
         } catch {
           // The button must come back even if the snack bar could not be shown.
         }

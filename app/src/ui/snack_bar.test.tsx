@@ -69,6 +69,17 @@ describe("snack bar", () => {
     expect(shown()).toBe("next");
   });
 
+  it("shows an urgent one at once, ahead of an offer that stays, which comes back after it", () => {
+    show({ message: "Added 1 to bag", action: { label: "Review bag", onPress: () => {} } });
+    show({ message: "waiting" });
+    show({ message: "Exception: Cannot reach us.", urgent: true });
+    expect(shown()).toBe("Exception: Cannot reach us.");
+    advance(4000);
+    expect(shown()).toBe("Added 1 to bagReview bag");
+    fireEvent.click(screen.getByRole("button", { name: "Review bag" }));
+    expect(shown()).toBe("waiting");
+  });
+
   it.each([
     ["sideways", { x: 120, y: 0 }, true],
     ["down", { x: 0, y: 80 }, true],

@@ -20,6 +20,12 @@ export interface SnackBarOptions {
   sticky?: boolean;
   /** Detached from the edges with rounded corners, like a card. */
   floating?: boolean;
+  /**
+   * Shown at once, ahead of the one on screen, which shows again once this one has gone: for
+   * the failure of what the customer has just done, which must not wait behind an offer that
+   * stays until it is dismissed.
+   */
+  urgent?: boolean;
 }
 
 export interface SnackBarHandle {
@@ -65,15 +71,16 @@ export function remove(entry: Entry): void {
   notify();
 }
 
-/** Queues a snack bar; it shows when every one queued before it has gone. */
+/** Queues a snack bar; it shows when every one queued before it has gone (unless urgent). */
 export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
   let done = (): void => {};
   const closed = new Promise<void>((resolve) => {
     done = resolve;
   });
   const entry: Entry = { id: nextId++, options, done };
-  queue.push(entry);
-  if (queue.length === 1) startHead();
+  if (options.urgent) queue.unshift(entry);
+  else queue.push(entry);
+  if (queue[0] === entry) startHead();
   notify();
   return { close: () => remove(entry), closed };
 }

@@ -54,7 +54,7 @@ export async function pickLocale(
     [sheet] = await Promise.all([loadLanguageSheet(), loadBottomSheets()]);
   } catch {
     loadSnackBars().then(
-      (bars) => bars.showSnackBar({ message: texts.failed }),
+      (bars) => bars.showSnackBar({ message: texts.failed, urgent: true }),
       (e: unknown) => console.error("The snack bar could not be loaded", e),
     );
     return;
