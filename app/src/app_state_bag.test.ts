@@ -50,6 +50,21 @@ function product(state: AppState, id: number) {
   return found;
 }
 
+/**
+ * A device on which customer 5 is signed in, with a bag of `stored` lines kept by an earlier
+ * start, and the retry key "k-1" of an attempt to address 7.
+ */
+async function keptBag(stored: unknown[]) {
+  const phone = device();
+  await phone.preferences.setString("account_id", "5");
+  await phone.secureStore.write("token", "tok-5");
+  await phone.bag.write(
+    "5",
+    JSON.stringify({ lines: stored, checkoutKey: { key: "k-1", addressId: 7 } }),
+  );
+  return phone;
+}
+
 const lines = (state: AppState) => state.cart.map((l) => `${l.qty}× ${l.title}`);
 
 describe("the bag on the device", () => {
@@ -91,20 +106,11 @@ describe("the bag on the device", () => {
   });
 
   it("keeps the lines the built-in catalog lacks until the server's catalog is in", async () => {
-    const phone = device();
-    await phone.preferences.setString("account_id", "5");
-    await phone.secureStore.write("token", "tok-5");
-    await phone.bag.write(
-      "5",
-      JSON.stringify({
-        lines: [
-          { kind: "product", id: 40, qty: 2 },
-          { kind: "product", id: 2, qty: 1 },
-          { kind: "product", id: 99, qty: 1 },
-        ],
-        checkoutKey: { key: "k-1", addressId: 7 },
-      }),
-    );
+    const phone = await keptBag([
+      { kind: "product", id: 40, qty: 2 },
+      { kind: "product", id: 2, qty: 1 },
+      { kind: "product", id: 99, qty: 1 },
+    ]);
     const stored = async () => {
       await vi.waitFor(() => expect(phone.bag.values.has("5")).toBe(true));
       const text = phone.bag.values.get("5") ?? "";
@@ -135,22 +141,13 @@ describe("the bag on the device", () => {
   });
 
   it("drops lines no longer sold and unreadable lines, counts them, and keeps the rest", async () => {
-    const phone = device();
-    await phone.preferences.setString("account_id", "5");
-    await phone.secureStore.write("token", "tok-5");
-    await phone.bag.write(
-      "5",
-      JSON.stringify({
-        lines: [
-          { kind: "product", id: 40, qty: 2 },
-          { kind: "product", id: 99, qty: 1 },
-          { kind: "kit", id: 1, qty: 1 },
-          { kind: "product", id: 41, qty: "two" },
-          "nonsense",
-        ],
-        checkoutKey: { key: "k-1", addressId: 7 },
-      }),
-    );
+    const phone = await keptBag([
+      { kind: "product", id: 40, qty: 2 },
+      { kind: "product", id: 99, qty: 1 },
+      { kind: "kit", id: 1, qty: 1 },
+      { kind: "product", id: 41, qty: "two" },
+      "nonsense",
+    ]);
     const { state, calls } = phone.open(customer(5));
     await state.boot();
     expect(lines(state)).toEqual(["2× Server Tea"]);
