@@ -98,9 +98,12 @@ describe("PaymentScreen card", () => {
   it("follows name and expiry as typed, the name in capitals", () => {
     setup();
     fireEvent.input(screen.getByLabelText("Name on card"), { target: { value: "ana ruiz" } });
-    fireEvent.input(screen.getByLabelText("MM/YY"), { target: { value: "0/9x" } });
+    const expiry = screen.getByLabelText("MM/YY");
+    fireEvent.input(expiry, { target: { value: "0/9x" } });
     expect(card().querySelector(".payment__name")?.textContent).toBe("ANA RUIZ");
-    expect(card().querySelector(".payment__expiry")?.textContent).toBe("0/9");
+    expect(card().querySelector(".payment__expiry")?.textContent).toBe("0/9x");
+    // The slash has to be typed: the field asks for the ordinary keyboard, not a number pad.
+    expect(expiry.getAttribute("inputmode")).toBeNull();
   });
 });
 

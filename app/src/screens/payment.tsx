@@ -25,7 +25,6 @@ export interface PaymentScreenProps {
 }
 
 const digitsOnly = (value: string) => value.replace(/\D/g, "");
-const expiryFilter = (value: string) => value.replace(/[^0-9/]/g, "");
 const fieldOrder: readonly (keyof CardFields)[] = ["name", "number", "expiry", "cvc"];
 
 /** Checkout, step two: a test card (nothing is charged or sent) and the button that orders. */
@@ -169,9 +168,8 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
               hint={m.payment.expiry}
               value={expiry}
               onInput={setExpiry}
-              filter={expiryFilter}
               maxLength={5}
-              inputMode="numeric"
+              // The slash is typed too: a number pad has none.
               autoComplete="off"
               error={shown("expiry")}
             />
