@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ordersPageSize } from "../app_state_orders";
 import type { Json } from "../models";
 import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
+import { type NavigatorApi, useNavigator } from "../ui/navigator";
 import { closeAllSnackBars } from "../ui/snack_bar";
 import { OrdersScreen } from "./orders";
 
@@ -79,6 +80,24 @@ describe("OrdersScreen", () => {
     expect(await screen.findByRole("heading", { name: "Nothing in the bag yet" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Shop medicine" })).toBeTruthy();
     expect(loads()).toBe(1);
+  });
+
+  it("reads the list again when a screen over it is left, so a followed order shows its new status", async () => {
+    let status = "placed";
+    const backend = fakeFetch({ "GET /orders": () => ({ json: [orderJson(4, 100, status, [])] }) });
+    const app = makeTestApp(backend.fetch);
+    let nav: NavigatorApi | undefined;
+    function Root() {
+      nav = useNavigator();
+      return <OrdersScreen />;
+    }
+    renderScreen(<Root />, app);
+    expect(await screen.findByText(/placed/)).toBeTruthy();
+    // The order is followed on a screen over the list until it is delivered, then left.
+    act(() => nav?.push(<p>Tracking</p>, "/tracking"));
+    status = "delivered";
+    act(() => nav?.pop());
+    expect(await screen.findByText(/delivered/)).toBeTruthy();
   });
 
   it("shows a spinner while the first load runs, and a failed load as an error with a working Try again", async () => {

@@ -12,7 +12,7 @@ import { pathOf } from "../paths";
 import { photoSet } from "../photo_sets";
 import { AppBar } from "../ui/app_bar";
 import { IconButton, TextButton } from "../ui/buttons";
-import { useNavigator } from "../ui/navigator";
+import { useIsTopScreen, useNavigator } from "../ui/navigator";
 import { Picture } from "../ui/picture";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { showSnackBar } from "../ui/snack_bar";
@@ -54,6 +54,7 @@ export function OrdersScreen() {
   const nav = useNavigator();
   const m = useMessages();
   const visible = useTabVisible();
+  const top = useIsTopScreen();
   const [refreshing, setRefreshing] = useState(false);
   // Guards a second tap that lands before the disabled button is rendered.
   const refreshingRef = useRef(false);
@@ -74,11 +75,13 @@ export function OrdersScreen() {
     }
   };
 
-  // Each time the tab is shown the list is read again, so it never shows a stale state. A
-  // failure shows as the list's own error state.
+  // Each time the tab is shown the list is read again, so it never shows a stale state: also
+  // when a screen over it (an order's tracking, say) is left. A failure shows as the list's own
+  // error state.
+  const shown = visible && top;
   useEffect(() => {
-    if (visible) app.loadOrders().catch(() => {});
-  }, [app, visible]);
+    if (shown) app.loadOrders().catch(() => {});
+  }, [app, shown]);
 
   let content: JSX.Element;
   if (orders.length > 0) {
