@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import type { Kit, Product } from "../models";
 import { pathOf } from "../paths";
 import { makeTestApp, renderScreen, type TestApp } from "../test_support";
 import { useNavigator } from "../ui/navigator";
+import { showSnackBar } from "../ui/snack_bar";
 import { CartScreen } from "./cart";
 
 const energy: Product = {
@@ -59,6 +60,18 @@ describe("CartScreen totals", () => {
   it("always says items on the checkout button, one included", () => {
     open((app) => app.state.addProduct(energy));
     expect(checkout().textContent).toBe("Cart · 1 items$17.49");
+  });
+
+  it("takes a bag offer still up off the screen when checkout starts", async () => {
+    open((app) => app.state.addProduct(energy));
+    act(() => {
+      showSnackBar({
+        message: "Added 3 to bag",
+        action: { label: "Review bag", onPress: () => {} },
+      });
+    });
+    fireEvent.click(checkout());
+    expect(screen.queryByRole("button", { name: "Review bag" })).toBeNull();
   });
 
   it("shows a kit line like a product line", () => {

@@ -7,6 +7,7 @@ import { useMessages } from "../messages/messages";
 import type { CartLine } from "../models";
 import { AppBar } from "../ui/app_bar";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
+import { closeAllSnackBars } from "../ui/snack_bar";
 import { useSnackOffset } from "../ui/snack_offset";
 import { FilledButton } from "../ui/wide_buttons";
 import { PhotoCard } from "../widgets/photo";
@@ -61,7 +62,12 @@ export function CartScreen() {
             <button
               type="button"
               class="cart__checkout"
-              onClick={() => nav.push(<CheckoutAddressScreen />, pathOf({ screen: "checkout" }))}
+              onClick={() => {
+                // The bag is being checked out: an offer to review it, still up, would only
+                // cover the buttons of the checkout screens.
+                closeAllSnackBars();
+                nav.push(<CheckoutAddressScreen />, pathOf({ screen: "checkout" }));
+              }}
             >
               <span class="cart__checkout-count">{m.cart.checkout(state.cartCount)}</span>
               <span class="cart__checkout-total">

@@ -1,9 +1,11 @@
 import CheckCircleIcon from "@material-symbols/svg-400/rounded/check_circle-fill.svg?react";
+import { useRef } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { useMessages } from "../messages/messages";
 import type { Kit } from "../models";
 import { AppBar } from "../ui/app_bar";
-import { useNavigator } from "../ui/navigator";
+import { useIsTopScreen, useNavigator } from "../ui/navigator";
+import { useSnackOffset } from "../ui/snack_offset";
 import { FilledButton } from "../ui/wide_buttons";
 import { PhotoCard } from "../widgets/photo";
 import { CartScreen } from "./lazy_screens";
@@ -15,6 +17,9 @@ export function KitDetailScreen({ kit }: { kit: Kit }) {
   const state = useAppState();
   const nav = useNavigator();
   const m = useMessages();
+  // Snack bars (an offer to review the bag, say) show above the price and its button.
+  const bar = useRef<HTMLDivElement>(null);
+  useSnackOffset(bar, useIsTopScreen());
   return (
     <div class="kit">
       <AppBar title={kit.name} onBack={nav.pop} />
@@ -33,7 +38,7 @@ export function KitDetailScreen({ kit }: { kit: Kit }) {
           ))}
         </ul>
       </div>
-      <div class="kit__bottom">
+      <div class="kit__bottom" ref={bar}>
         <p class="kit__price">{m.money(kit.priceCents)}</p>
         <FilledButton
           label={m.kit.add}

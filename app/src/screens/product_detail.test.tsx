@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, within } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Product } from "../models";
 import { makeTestApp, renderScreen } from "../test_support";
+import { type NavigatorApi, useNavigator } from "../ui/navigator";
 import { closeAllSnackBars } from "../ui/snack_bar";
 import { ProductDetailScreen } from "./product_detail";
 
@@ -102,6 +103,23 @@ describe("ProductDetailScreen adding", () => {
     expect(await screen.findByRole("heading", { name: "Review bag" })).toBeTruthy();
     expect(screen.getByText("Added 3 to bag")).toBeTruthy();
     expect(screen.queryByText("Added 2 to bag")).toBeNull();
+  });
+
+  it("takes its offers away, the one up and the one waiting, once the screen is left", async () => {
+    const app = makeTestApp();
+    let nav: NavigatorApi | undefined;
+    function Root() {
+      nav = useNavigator();
+      return <p>Home</p>;
+    }
+    renderScreen(<Root />, app);
+    act(() => nav?.push(<ProductDetailScreen product={product("Energy Capsules")} />, "/p"));
+    fireEvent.click(addButton());
+    fireEvent.click(addButton());
+    expect(screen.getByText("Added 1 to bag")).toBeTruthy();
+    act(() => nav?.pop());
+    await screen.findByText("Home");
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe(""));
   });
 
   it("a sticky snack bar does not time out", async () => {

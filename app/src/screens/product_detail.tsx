@@ -2,14 +2,14 @@ import AddIcon from "@material-symbols/svg-400/outlined/add.svg?react";
 import BackIcon from "@material-symbols/svg-400/outlined/arrow_back_ios_new.svg?react";
 import RemoveIcon from "@material-symbols/svg-400/outlined/remove.svg?react";
 import StarIcon from "@material-symbols/svg-400/rounded/star-fill.svg?react";
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { useMessages } from "../messages/messages";
 import type { Product } from "../models";
 import { reviewCount, reviewsFor } from "../reviews";
 import { IconButton } from "../ui/buttons";
 import { useIsTopScreen, useNavigator } from "../ui/navigator";
-import { showSnackBar } from "../ui/snack_bar";
+import { type SnackBarHandle, showSnackBar } from "../ui/snack_bar";
 import { useSnackOffset } from "../ui/snack_offset";
 import { CartButton } from "../widgets/cart_button";
 import { PhotoCard } from "../widgets/photo";
@@ -33,10 +33,21 @@ export function ProductDetailScreen({ product }: { product: Product }) {
   useSnackOffset(bar, top);
   const reviews = reviewsFor(product.name);
 
+  // The offers this screen made. Each is about this screen's product and opens the bag over
+  // it: once the screen is left, one still up (or waiting) would only cover the buttons of
+  // the screens after it, and is taken away.
+  const offers = useRef(new Set<SnackBarHandle>());
+  useEffect(() => {
+    const made = offers.current;
+    return () => {
+      for (const offer of [...made]) offer.close();
+    };
+  }, []);
+
   const add = () => {
     state.addProduct(product, qty);
     // With an action it stays until pressed or swiped away; a second one waits its turn.
-    showSnackBar({
+    const offer = showSnackBar({
       message: m.product.added(qty),
       action: {
         label: m.product.reviewBag,
@@ -45,6 +56,8 @@ export function ProductDetailScreen({ product }: { product: Product }) {
       sticky: true,
       floating: true,
     });
+    offers.current.add(offer);
+    void offer.closed.then(() => offers.current.delete(offer));
   };
 
   return (
