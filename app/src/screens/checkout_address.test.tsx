@@ -1,8 +1,11 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
+import { useLayoutEffect } from "preact/hooks";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json, JsonObject } from "../models";
+import { pathOf } from "../paths";
 import type { LocationPermission } from "../platform/location";
 import { type FakeAnswer, fakeFetch, makeTestApp, renderScreen } from "../test_support";
+import { useNavigator } from "../ui/navigator";
 import type { DeliveryMapProps, GeoPoint, MapCamera } from "../widgets/delivery_map";
 import { defaultDropoff } from "../widgets/delivery_map";
 import { CheckoutAddressScreen } from "./checkout_address";
@@ -61,6 +64,8 @@ function setup(
     post?: () => FakeAnswer | undefined;
     /** The server's ZIP table: a place for a query, or none. */
     geo?: (query: string) => Json | undefined;
+    /** Opened as after a reload on the payment screen to this address, over this screen. */
+    payingTo?: number;
   } = {},
 ) {
   const saved = [...(options.saved ?? [])];
@@ -90,7 +95,26 @@ function setup(
   });
   const app = makeTestApp(backend.fetch);
   app.state.zip = options.zip ?? "";
-  renderScreen(<CheckoutAddressScreen />, app);
+  if (options.payingTo === undefined) {
+    renderScreen(<CheckoutAddressScreen />, app);
+  } else {
+    const paying = pathOf({ screen: "pay", addressId: options.payingTo });
+    // The whole stack is there at once, as a reload opens it again.
+    function Stack() {
+      const nav = useNavigator();
+      useLayoutEffect(() => {
+        nav.push(<CheckoutAddressScreen />, pathOf({ screen: "checkout" }));
+        nav.push(
+          <button type="button" onClick={nav.pop}>
+            Back from paying
+          </button>,
+          paying,
+        );
+      }, [nav]);
+      return null;
+    }
+    renderScreen(<Stack />, app);
+  }
   const posts = () => backend.calls.filter((c) => c.method === "POST").map((c) => c.body);
   return { app, backend, posts };
 }
@@ -146,6 +170,14 @@ describe("CheckoutAddressScreen load", () => {
     expect(checkedRow()).toBe("12 Beach Rd, Encinitas, CA 92024");
     expect(continueButton().disabled).toBe(false);
     fireEvent.click(screen.getByLabelText("9 Hill St, Encinitas, CA 92024"));
+    expect(checkedRow()).toBe("9 Hill St, Encinitas, CA 92024");
+  });
+
+  it("after a reload on the payment screen, keeps the address paid to chosen beneath it", async () => {
+    const other = { ...home, id: 4, line1: "9 Hill St" };
+    setup({ saved: [home, other], payingTo: 4 });
+    fireEvent.click(await screen.findByRole("button", { name: "Back from paying" }));
+    await ready();
     expect(checkedRow()).toBe("9 Hill St, Encinitas, CA 92024");
   });
 

@@ -9,7 +9,7 @@ import { useMessages } from "../messages/messages";
 import { usePlatform } from "../platform/platform";
 import { AppBar } from "../ui/app_bar";
 import { TextButton } from "../ui/buttons";
-import { useNavigator } from "../ui/navigator";
+import { useNavigator, usePathAbove } from "../ui/navigator";
 import { Spinner } from "../ui/spinner";
 import { TextField } from "../ui/text_field";
 import { useMounted } from "../ui/use_mounted";
@@ -23,6 +23,7 @@ import {
 import { RushButton } from "../widgets/logo";
 import { PaymentScreen } from "./lazy_screens";
 import "./checkout_address.css";
+import { parseScreenPath } from "../path_places";
 import { pathOf } from "../paths";
 
 interface Fields {
@@ -57,6 +58,11 @@ export function CheckoutAddressScreen() {
   const groupName = useId();
 
   const [selectedAddressId, setSelectedAddressId] = useState<number | null>(null);
+  // The address of a payment screen over this one as it opens (a stack opened again after a
+  // reload there): the one to choose once the addresses are in, so Back finds it still chosen.
+  const above = usePathAbove();
+  const paying = above === null ? null : parseScreenPath(above);
+  const payingTo = useRef(paying?.screen === "pay" ? paying.addressId : null);
   const [load, setLoad] = useState<LoadState>({ kind: "loading" });
   const [locating, setLocating] = useState(false);
   /** Why the last save was refused, in the server's words; shown by the form. */
@@ -114,8 +120,8 @@ export function CheckoutAddressScreen() {
     }
     if (!mounted.current) return;
     setLoad({ kind: "ready" });
-    const first = app.addresses[0];
-    if (first) setSelectedAddressId(first.id);
+    const chosen = app.addresses.find((a) => a.id === payingTo.current) ?? app.addresses[0];
+    if (chosen) setSelectedAddressId(chosen.id);
   };
 
   // Runs once per mount: the load is a one-time step of this screen.

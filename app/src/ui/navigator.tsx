@@ -85,7 +85,13 @@ function move(make: (moves: Moves) => void): void {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
-const ScreenContext = createContext<{ top: boolean }>({ top: true });
+interface ScreenPlace {
+  readonly top: boolean;
+  /** The address of the screen right over this one, if one is. */
+  readonly above: string | null;
+}
+
+const ScreenContext = createContext<ScreenPlace>({ top: true, above: null });
 
 export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
@@ -96,6 +102,14 @@ export function useNavigator(): NavigatorApi {
 /** Whether the calling screen is the one on top (lower screens stay mounted but hidden). */
 export function useIsTopScreen(): boolean {
   return useContext(ScreenContext).top;
+}
+
+/**
+ * The address of the screen right over the calling one (its next step), or null on top. A stack
+ * opened again after a reload is there at once, so a lower screen can read what was chosen on it.
+ */
+export function usePathAbove(): string | null {
+  return useContext(ScreenContext).above;
 }
 
 const live = (list: readonly Route[]) => list.filter((r) => !r.leaving);
@@ -223,6 +237,7 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
         <Layer
           key={`root:${rootKey}`}
           top={topKey === 0}
+          above={visible[0]?.path ?? null}
           covered={topKey !== 0}
           focusOnMount={false}
           restoreFocus={core.restoreFocus}
@@ -233,6 +248,7 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
           <Layer
             key={r.key}
             top={r.key === topKey}
+            above={r.leaving ? null : (visible[visible.indexOf(r) + 1]?.path ?? null)}
             covered={!r.leaving && r.key !== topKey}
             className={
               r.leaving ? "nav-layer--leave" : animate && !r.restored ? "nav-layer--enter" : ""
@@ -250,6 +266,7 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
 
 function Layer({
   top,
+  above,
   covered,
   className = "",
   focusOnMount,
@@ -257,6 +274,7 @@ function Layer({
   children,
 }: {
   top: boolean;
+  above: string | null;
   covered: boolean;
   className?: string;
   /** Pushed screens take focus when they arrive; the root keeps the page's initial focus. */
@@ -266,7 +284,7 @@ function Layer({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
-  const screen = useMemo(() => ({ top }), [top]);
+  const screen = useMemo(() => ({ top, above }), [top, above]);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
