@@ -123,10 +123,14 @@ describe("signing out", () => {
     ]).toEqual([false, null, 0, false]);
   });
 
-  it("forgets the session on the device even when the server cannot be told", async () => {
+  it.each([
+    ["cannot be told", (): FakeAnswer => ({ status: 500, json: { detail: "Down" } })],
+    // A slow network: signing out does not wait for the server's answer.
+    ["does not answer", (): Promise<FakeAnswer> => new Promise(() => {})],
+  ])("forgets the session on the device when the server %s", async (_name, answer) => {
     const { state, platform } = app({
       "POST /auth/login": () => ({ json: signInJson("tok-5") }),
-      "POST /auth/logout": () => ({ status: 500, json: { detail: "Down" } }),
+      "POST /auth/logout": answer,
     });
     await state.login("a@b.c", "pw");
     await state.logout();

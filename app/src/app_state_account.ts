@@ -64,11 +64,11 @@ async function startSession(state: AppState, answer: Record<string, unknown>): P
 }
 
 export async function logout(state: AppState): Promise<void> {
-  try {
-    await state.api.post("/auth/logout", {});
-  } catch {
-    // A token the server could not be told about still leaves this device below.
-  }
+  // The server is told to end the session, with the token as the request is sent (its headers
+  // are made at once), but signing out does not wait for its answer: on a slow network the
+  // customer would stay signed in, with nothing happening, until it came. A token the server
+  // could not be told about still leaves this device below.
+  void state.api.post("/auth/logout", {}).catch(() => {});
   const customer = state.accountId;
   state.api.token = null;
   state.signedIn = false;
