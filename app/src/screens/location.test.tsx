@@ -74,6 +74,11 @@ describe("LocationScreen 'Deliver here'", () => {
     deliver();
     expect(await screen.findByText("Enter a 5-digit US ZIP.")).toBeTruthy();
     expect(zip.getAttribute("aria-invalid")).toBe("true");
+    // Focus goes to the field, which is read out with the message that describes it.
+    expect(document.activeElement).toBe(zip);
+    expect(document.getElementById(zip.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "Enter a 5-digit US ZIP.",
+    );
     expect(app.state.zip).toBe("");
     expect(await app.platform.preferences.getString("zip")).toBeNull();
   });

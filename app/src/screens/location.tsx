@@ -1,5 +1,5 @@
 import MyLocationIcon from "@material-symbols/svg-400/rounded/my_location.svg?react";
-import { useRef, useState } from "preact/hooks";
+import { useId, useRef, useState } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { findCurrentPlace } from "../current_place";
 import { failureMessage } from "../failure_text";
@@ -30,6 +30,7 @@ export function LocationScreen() {
   const [zip, setZip] = useState(startZip);
   const [street, setStreet] = useState("");
   const [error, setError] = useState<string | undefined>(undefined);
+  const zipId = useId();
   const [locating, setLocating] = useState(false);
   /** Why "Use current location" filled nothing in. */
   const [note, setNote] = useState<string | undefined>(undefined);
@@ -41,6 +42,8 @@ export function LocationScreen() {
     const text = zip.trim();
     if (!zipPattern.test(text)) {
       setError(m.location.badZip);
+      // To the field, which the message describes: it is read out with it, and can be mended.
+      document.getElementById(zipId)?.focus();
       return;
     }
     await state.setZip(text);
@@ -100,6 +103,7 @@ export function LocationScreen() {
           />
           <div class="location__zip">
             <TextField
+              id={zipId}
               value={zip}
               onInput={setZip}
               hint={m.location.zip}
