@@ -104,6 +104,25 @@ describe("the membership belongs to the account", () => {
   });
 });
 
+describe("signing in", () => {
+  it("is done once the sign-in answers, while the account is still being read", async () => {
+    let answerMe: (answer: FakeAnswer) => void = () => {};
+    const routes = accountRoutes({ id: 5, premium: true });
+    const { state } = app({
+      ...routes,
+      "GET /me": () => new Promise<FakeAnswer>((resolve) => (answerMe = resolve)),
+      "POST /auth/login": () => ({ json: signInJson("tok-5") }),
+    });
+    const signingIn = state.login("a@b.c", "pw");
+    await vi.waitFor(() => expect(state.signedIn).toBe(true));
+    expect(state.premium).toBe(false);
+    const me = await routes["GET /me"]?.(undefined, "GET", { path: "/me", headers: {} });
+    if (me) answerMe(me);
+    await signingIn;
+    expect([state.premium, state.accountId]).toEqual([true, 5]);
+  });
+});
+
 describe("signing out", () => {
   it("ends the session on the server with the token, then forgets it on the device", async () => {
     const { state, platform, calls } = app({

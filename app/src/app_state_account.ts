@@ -55,11 +55,15 @@ async function startSession(state: AppState, answer: Record<string, unknown>): P
   state.setLoad("moreOrders", idle);
   state.setLoad("addresses", idle);
   state.bagRestored = false;
-  await refreshAccount(state).catch(() => {});
   state.fullName = name;
   state.signedIn = true;
   state.notifyListeners();
+  // The sign-in is done: the account (membership, and the id the bag is kept under) and the
+  // catalog are read beside each other after it, not before the next screen; a slow answer
+  // to either kept the customer on "Please wait…" for up to the request limit.
+  const account = refreshAccount(state).catch(() => {});
   await state.refreshCatalog();
+  await account;
   await state.restoreBag();
 }
 
