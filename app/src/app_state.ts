@@ -342,7 +342,8 @@ export class AppState {
         this.products = products;
         this.catalogAt = Date.now();
         this.catalogWhole = true;
-        await this.rejoinHeldLines();
+        // Lines of the bag held while the built-in catalog was in are read again against it.
+        if (this.heldLines.length > 0) this.changeBag((part) => part.rejoinHeldLines(this));
       }
     } catch {
       await this.installFallbackCatalog();
@@ -397,7 +398,7 @@ export class AppState {
     const held = this.heldLines;
     this.bagWrites = this.bagWrites
       .then(async () => {
-        if (lines.length === 0 && held.length === 0) return this.bagStore.delete(String(customer));
+        if (lines.length + held.length === 0) return this.bagStore.delete(String(customer));
         const { encodeBag } = await storedBag();
         return this.bagStore.write(String(customer), encodeBag(lines, key, held));
       })
@@ -422,10 +423,10 @@ export class AppState {
       console.error("The stored bag could not be read", e);
       return;
     }
-    let decodeBag: StoredBag["decodeBag"] | null = null;
+    let bags: StoredBag | null = null;
     if (text !== null) {
       try {
-        ({ decodeBag } = await storedBag());
+        bags = await storedBag();
       } catch (e) {
         // Left as it is on the device: the next read of the account tries again.
         console.error("The stored bag could not be read", e);
@@ -435,49 +436,18 @@ export class AppState {
     // Signed out, or another customer, while the store was read.
     if (this.accountId !== customer || this.bagRestored) return;
     this.bagRestored = true;
-    if (text === null || decodeBag === null) {
+    if (text === null || bags === null) {
       this.storeBag();
       return;
     }
-    const restored = decodeBag(text, this.products, this.kits, this.catalogWhole);
-    const added = restored.lines.filter(
-      (r) => !this.cart.some((l) => l.kind === r.kind && l.id === r.id),
-    );
+    const restored = bags.decodeBag(text, this.products, this.kits, this.catalogWhole);
     const untouched = this.cart.length === 0;
-    this.cart = [...this.cart, ...added];
+    this.cart = bags.joinLines(this.cart, restored.lines);
     this.heldLines = restored.held;
     this.checkoutKey = untouched ? restored.checkoutKey : null;
     this.bagDropped += restored.dropped;
     this.storeBag();
     this.notifyListeners();
-  }
-
-  /**
-   * With the server's catalog in, the held lines of the bag are read again: those still sold
-   * join the bag (a line of the same item added meanwhile stays as it is), the others drop out
-   * and are counted. The caller notifies.
-   */
-  private async rejoinHeldLines(): Promise<void> {
-    const held = this.heldLines;
-    if (held.length === 0) return;
-    let readLines: StoredBag["readLines"];
-    try {
-      ({ readLines } = await storedBag());
-    } catch (e) {
-      // Held as they are: the next catalog tries again.
-      console.error("The held lines of the bag could not be read", e);
-      return;
-    }
-    // Signed out, or another customer, meanwhile.
-    if (this.heldLines !== held) return;
-    const back = readLines(held, this.products, this.kits, true);
-    const added = back.lines.filter(
-      (r) => !this.cart.some((l) => l.kind === r.kind && l.id === r.id),
-    );
-    this.cart = [...this.cart, ...added];
-    this.heldLines = [];
-    this.bagDropped += back.dropped;
-    this.storeBag();
   }
 
   /** The notice of dropped lines has been shown. */

@@ -135,7 +135,9 @@ describe("the bag on the device", () => {
     });
     await state.refreshCatalog();
     // Product 40 is sold and back; product 99 is not, and now drops out and is counted.
-    expect(lines(state)).toEqual(["2× CalmEase Herbal Tea", "2× Server Tea"]);
+    await vi.waitFor(() =>
+      expect(lines(state)).toEqual(["2× CalmEase Herbal Tea", "2× Server Tea"]),
+    );
     expect(state.bagDropped).toBe(1);
     await vi.waitFor(async () => expect(await stored()).toEqual(["2× #2", "2× #40"]));
   });

@@ -1,6 +1,8 @@
+import { maxQuantity } from "@kestrel/contract/constants";
 import type { AppState } from "./app_state";
 import { newCheckoutKey } from "./checkout_key";
 import type { CartKind, CartLine, Kit, Product } from "./models";
+import { joinLines, readLines } from "./stored_bag";
 
 /**
  * Changes to the bag: adding, changing a quantity, the retry key of a checkout attempt and the
@@ -9,21 +11,32 @@ import type { CartKind, CartLine, Kit, Product } from "./models";
  * and by the orders part. Screens call these through `AppState`.
  */
 
-/** Adds `n` of a product or kit: to its line if the bag has one, else as a new line. */
+/**
+ * Adds `n` of a product or kit: to its line if the bag has one, else as a new line. A line holds
+ * at most `maxQuantity`, as many as an order takes.
+ */
 export function addLine(state: AppState, kind: CartKind, item: Product | Kit, n: number): void {
   const same = (l: CartLine) => l.kind === kind && l.id === item.id;
+  const priceCents = item.priceCents;
   state.cart = state.cart.some(same)
-    ? state.cart.map((l) => (same(l) ? { ...l, qty: l.qty + n } : l))
-    : [...state.cart, { kind, id: item.id, title: item.name, priceCents: item.priceCents, qty: n }];
+    ? state.cart.map((l) => (same(l) ? { ...l, qty: Math.min(maxQuantity, l.qty + n) } : l))
+    : [
+        ...state.cart,
+        { kind, id: item.id, title: item.name, priceCents, qty: Math.min(maxQuantity, n) },
+      ];
   bagChanged(state);
 }
 
-/** Adds `delta` to the line's quantity; below 1 the line leaves the bag. */
+/**
+ * Adds `delta` to the line's quantity; below 1 the line leaves the bag, above `maxQuantity` it
+ * stays as it is.
+ */
 export function bump(state: AppState, line: CartLine, delta: number): void {
   const same = (l: CartLine) => l.kind === line.kind && l.id === line.id;
   const current = state.cart.find(same);
   if (!current) return;
   const qty = current.qty + delta;
+  if (qty > maxQuantity) return;
   state.cart =
     qty < 1
       ? state.cart.filter((l) => !same(l))
@@ -52,4 +65,18 @@ export function bagOrdered(state: AppState): void {
   state.cart = [];
   state.checkoutKey = null;
   state.storeBag();
+}
+
+/**
+ * With the server's catalog in, the bag's held lines are read again: those still sold join the
+ * bag (a line of the same item added meanwhile stays as it is), the others drop out and are
+ * counted.
+ */
+export function rejoinHeldLines(state: AppState): void {
+  const back = readLines(state.heldLines, state.products, state.kits, true);
+  state.cart = joinLines(state.cart, back.lines);
+  state.heldLines = [];
+  state.bagDropped += back.dropped;
+  state.storeBag();
+  state.notifyListeners();
 }

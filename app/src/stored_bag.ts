@@ -122,6 +122,11 @@ export function readLines(
   return { lines, dropped, held };
 }
 
+/** The bag's lines with `lines` after them, but for those of an item the bag already has. */
+export function joinLines(cart: readonly CartLine[], lines: readonly CartLine[]): CartLine[] {
+  return [...cart, ...lines.filter((r) => !cart.some((l) => l.kind === r.kind && l.id === r.id))];
+}
+
 function storedLine(raw: Record<string, unknown>): StoredLine | null {
   const { kind, id, qty } = raw;
   if (kind !== "product" && kind !== "kit") return null;

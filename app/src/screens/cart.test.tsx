@@ -99,6 +99,16 @@ describe("CartScreen quantities", () => {
     expect(summary().Total).toBe("$29.99");
   });
 
+  it("plus is disabled at 99, as many as an order takes", () => {
+    open((app) => app.state.addProduct(energy, 98));
+    const plus = screen.getByRole("button", {
+      name: "Add one Energy Capsules",
+    }) as HTMLButtonElement;
+    fireEvent.click(plus);
+    expect(within(screen.getByRole("listitem")).getByText("99")).toBeTruthy();
+    expect(plus.disabled).toBe(true);
+  });
+
   it("minus at 1 removes the line; the last one leaves the empty bag open", () => {
     const app = open((a) => {
       a.state.addProduct(energy);

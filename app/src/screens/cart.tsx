@@ -1,3 +1,4 @@
+import { maxQuantity } from "@kestrel/contract/constants";
 import AddIcon from "@material-symbols/svg-400/outlined/add.svg?react";
 import RemoveIcon from "@material-symbols/svg-400/outlined/remove.svg?react";
 import type { ComponentChild } from "preact";
@@ -97,7 +98,12 @@ function LineCard({ line, onBump }: { line: CartLine; onBump: (delta: number) =>
             <span class="visually-hidden">{m.common.quantity}</span>
             {line.qty}
           </span>
-          {qtyBtn(<AddIcon />, m.cart.addOne(line.title), () => onBump(1))}
+          {qtyBtn(
+            <AddIcon />,
+            m.cart.addOne(line.title),
+            // As many as an order takes.
+            line.qty < maxQuantity ? () => onBump(1) : undefined,
+          )}
         </span>
       </div>
       <span class="cart-line__total">{m.money(line.priceCents * line.qty)}</span>
@@ -105,9 +111,16 @@ function LineCard({ line, onBump }: { line: CartLine; onBump: (delta: number) =>
   );
 }
 
-function qtyBtn(icon: ComponentChild, label: string, onTap: () => void) {
+/** A quantity button; without `onTap` it is disabled. */
+function qtyBtn(icon: ComponentChild, label: string, onTap: (() => void) | undefined) {
   return (
-    <button type="button" class="qty-btn" aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      class="qty-btn"
+      aria-label={label}
+      disabled={onTap === undefined}
+      onClick={onTap}
+    >
       {icon}
     </button>
   );

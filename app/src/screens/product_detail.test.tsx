@@ -66,6 +66,19 @@ describe("ProductDetailScreen stepper", () => {
     expect(addButton().textContent).toBe("Add to Cart  ·  $12.50");
   });
 
+  it("stops at 99, as many as an order takes, and the bag's line does too", () => {
+    const app = open();
+    const more = screen.getByRole("button", { name: "Increase quantity" }) as HTMLButtonElement;
+    for (let i = 0; i < 120; i++) fireEvent.click(more);
+    expect([quantity(), more.disabled]).toEqual(["Quantity 99", true]);
+    fireEvent.click(addButton());
+    fireEvent.click(addButton());
+    expect(app.state.cart.map((l) => l.qty)).toEqual([99]);
+    const line = app.state.cart[0];
+    if (line) app.state.bump(line, 1);
+    expect(app.state.cart.map((l) => l.qty)).toEqual([99]);
+  });
+
   it.each([
     [3, 0, 4, "$50.00"],
     [2, 0, 3, "$37.50"],

@@ -1,3 +1,4 @@
+import { maxQuantity } from "@kestrel/contract/constants";
 import AddIcon from "@material-symbols/svg-400/outlined/add.svg?react";
 import BackIcon from "@material-symbols/svg-400/outlined/arrow_back_ios_new.svg?react";
 import RemoveIcon from "@material-symbols/svg-400/outlined/remove.svg?react";
@@ -118,7 +119,12 @@ export function ProductDetailScreen({ product }: { product: Product }) {
             <span class="visually-hidden">{m.common.quantity}</span>
             {qty}
           </output>
-          <IconButton label={m.product.increase} onPress={() => setQty((q) => q + 1)}>
+          {/* As many as an order takes. */}
+          <IconButton
+            label={m.product.increase}
+            disabled={qty >= maxQuantity}
+            onPress={() => setQty((q) => Math.min(maxQuantity, q + 1))}
+          >
             <AddIcon />
           </IconButton>
         </div>
