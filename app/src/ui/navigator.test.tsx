@@ -96,6 +96,13 @@ describe("Navigator", () => {
       expect(document.activeElement?.textContent).toBe("plain 0");
     });
 
+    it("leaves the page's focus to the first root, and moves it to the title of a root that replaces it", () => {
+      const { rerender } = render(<Navigator rootKey="intro" root={<Titled title="Intro" />} />);
+      expect(document.activeElement).toBe(document.body);
+      rerender(<Navigator rootKey="sign-in" root={<Titled title="Sign in" />} />);
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Sign in" }));
+    });
+
     it.each([
       ["pop", () => nav.pop()],
       ["popUntilRoot", () => nav.popUntilRoot()],

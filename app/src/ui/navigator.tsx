@@ -122,6 +122,7 @@ const live = (list: readonly Route[]) => list.filter((r) => !r.leaving);
 export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: string }) {
   const [routes, setRoutes] = useState<Route[]>([]);
   const base = useRef<string | null>(null);
+  const firstRootKey = useRef(rootKey).current;
   // The root on screen, and the one that restored the stack (it owns the stack and the URL).
   const currentRoot = useRef(rootKey);
   currentRoot.current = rootKey;
@@ -239,7 +240,9 @@ export function Navigator({ root, rootKey }: { root: ComponentChild; rootKey: st
           top={topKey === 0}
           above={visible[0]?.path ?? null}
           covered={topKey !== 0}
-          focusOnMount={false}
+          // The page's first root keeps the page's initial focus; a root that replaces another
+          // (sign-in after the intro, say) takes it, or it would be left on the page's body.
+          focusOnMount={rootKey !== firstRootKey}
           restoreFocus={core.restoreFocus}
         >
           {root}
@@ -277,7 +280,7 @@ function Layer({
   above: string | null;
   covered: boolean;
   className?: string;
-  /** Pushed screens take focus when they arrive; the root keeps the page's initial focus. */
+  /** Whether the screen takes focus when it arrives (pushed screens, and a root that replaces one). */
   focusOnMount: boolean;
   restoreFocus: { current: Element | null };
   children: ComponentChild;
