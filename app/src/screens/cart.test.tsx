@@ -116,9 +116,13 @@ describe("CartScreen quantities", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: "Remove one Energy Capsules" }));
     expect(screen.getAllByRole("listitem")).toHaveLength(1);
-    fireEvent.click(screen.getByRole("button", { name: "Remove one Daily Energy" }));
+    // The focus goes to the line that took the removed one's place, not to the page's body.
+    const next = screen.getByRole("button", { name: "Remove one Daily Energy" });
+    expect(document.activeElement).toBe(next);
+    fireEvent.click(next);
     expect(app.state.cart).toEqual([]);
     expect(screen.getByText("Your bag is empty.")).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Start shopping" }));
     expect(screen.queryByRole("button", { name: /^Cart · / })).toBeNull();
     expect(screen.getByRole("heading", { name: "Review bag" })).toBeTruthy();
   });

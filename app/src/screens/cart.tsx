@@ -2,7 +2,7 @@ import { maxQuantity } from "@kestrel/contract/constants";
 import AddIcon from "@material-symbols/svg-400/outlined/add.svg?react";
 import RemoveIcon from "@material-symbols/svg-400/outlined/remove.svg?react";
 import type { ComponentChild } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { useAppState } from "../app_scope";
 import { useMessages } from "../messages/messages";
 import type { CartLine } from "../models";
@@ -31,8 +31,22 @@ export function CartScreen() {
   const empty = state.cart.length === 0;
   useSnackOffset(bar, top && !empty);
 
+  // A line its minus took out of the bag had the focus: it goes to the line that took its place
+  // (or the one before it), or to the way back to shopping, not to the page's body.
+  const screen = useRef<HTMLDivElement>(null);
+  const removedAt = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const at = removedAt.current;
+    if (at === null) return;
+    removedAt.current = null;
+    const lines = screen.current?.querySelectorAll(".cart-line") ?? [];
+    const next =
+      lines[Math.min(at, lines.length - 1)] ?? screen.current?.querySelector(".cart__empty");
+    next?.querySelector<HTMLElement>("button")?.focus();
+  });
+
   return (
-    <div class="cart">
+    <div class="cart" ref={screen}>
       <AppBar title={m.cart.title} onBack={nav.pop} />
       {empty ? (
         <div class="cart__empty">
@@ -45,11 +59,14 @@ export function CartScreen() {
         <>
           <div class="cart__scroll">
             <ul class="cart__lines">
-              {state.cart.map((line) => (
+              {state.cart.map((line, index) => (
                 <LineCard
                   key={`${line.kind}:${line.id}`}
                   line={line}
-                  onBump={(delta) => state.bump(line, delta)}
+                  onBump={(delta) => {
+                    if (line.qty + delta < 1) removedAt.current = index;
+                    state.bump(line, delta);
+                  }}
                 />
               ))}
             </ul>
