@@ -14,7 +14,6 @@ import type { StoredLine } from "./stored_bag";
 import { storedKeys } from "./stored_keys";
 
 type Listener = () => void;
-type StoredBag = typeof import("./stored_bag");
 
 /**
  * The built-in catalog, read by the same readers as the server's answers, once, on the first
@@ -135,7 +134,7 @@ export class AppState {
   /** Whether a catalog (the server's or the built-in one) has been installed yet. */
   private catalogLoaded = false;
   /** Whether the catalog in hand is the server's, which lists everything sold. */
-  private catalogWhole = false;
+  catalogWhole = false;
   /** The catalog load on its way, if one is. */
   private catalogLoad: Promise<void> | null = null;
   /** When the server's catalog last arrived (ms since the epoch). */
@@ -423,10 +422,10 @@ export class AppState {
       console.error("The stored bag could not be read", e);
       return;
     }
-    let bags: StoredBag | null = null;
+    let part: StoreParts["bag"] | null = null;
     if (text !== null) {
       try {
-        bags = await storedBag();
+        part = await loadStorePart("bag");
       } catch (e) {
         // Left as it is on the device: the next read of the account tries again.
         console.error("The stored bag could not be read", e);
@@ -436,18 +435,11 @@ export class AppState {
     // Signed out, or another customer, while the store was read.
     if (this.accountId !== customer || this.bagRestored) return;
     this.bagRestored = true;
-    if (text === null || bags === null) {
+    if (text === null || part === null) {
       this.storeBag();
       return;
     }
-    const restored = bags.decodeBag(text, this.products, this.kits, this.catalogWhole);
-    const untouched = this.cart.length === 0;
-    this.cart = bags.joinLines(this.cart, restored.lines);
-    this.heldLines = restored.held;
-    this.checkoutKey = untouched ? restored.checkoutKey : null;
-    this.bagDropped += restored.dropped;
-    this.storeBag();
-    this.notifyListeners();
+    part.restoreLines(this, text);
   }
 
   /** The notice of dropped lines has been shown. */

@@ -2,7 +2,7 @@ import { maxQuantity } from "@kestrel/contract/constants";
 import type { AppState } from "./app_state";
 import { newCheckoutKey } from "./checkout_key";
 import type { CartKind, CartLine, Kit, Product } from "./models";
-import { joinLines, readLines } from "./stored_bag";
+import { decodeBag, joinLines, readLines } from "./stored_bag";
 
 /**
  * Changes to the bag: adding, changing a quantity, the retry key of a checkout attempt and the
@@ -77,6 +77,23 @@ export function rejoinHeldLines(state: AppState): void {
   state.cart = joinLines(state.cart, back.lines);
   state.heldLines = [];
   state.bagDropped += back.dropped;
+  state.storeBag();
+  state.notifyListeners();
+}
+
+/**
+ * The customer's stored bag, read back once: its lines still sold join what is in the bag now,
+ * lines no longer sold drop out and are counted in `bagDropped`, and against the built-in
+ * catalog the lines it does not list are held. The attempt's key comes back with a bag that was
+ * empty until now.
+ */
+export function restoreLines(state: AppState, text: string): void {
+  const restored = decodeBag(text, state.products, state.kits, state.catalogWhole);
+  const untouched = state.cart.length === 0;
+  state.cart = joinLines(state.cart, restored.lines);
+  state.heldLines = restored.held;
+  state.checkoutKey = untouched ? restored.checkoutKey : null;
+  state.bagDropped += restored.dropped;
   state.storeBag();
   state.notifyListeners();
 }
