@@ -161,6 +161,13 @@ describe("the bag on the device", () => {
     expect(state.bagDropped).toBe(0);
   });
 
+  it("brings a line stored above the order's limit back at the limit", async () => {
+    const phone = await keptBag([{ kind: "product", id: 40, qty: 150 }]);
+    const { state } = phone.open(customer(5));
+    await state.boot();
+    expect(lines(state)).toEqual(["99× Server Tea"]);
+  });
+
   it.each([
     ["not JSON", "{lines:"],
     ["JSON of another shape", '{"bag":[]}'],

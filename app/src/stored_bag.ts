@@ -1,4 +1,4 @@
-import { maxIdempotencyKeyLength } from "@kestrel/contract/constants";
+import { maxIdempotencyKeyLength, maxQuantity } from "@kestrel/contract/constants";
 import type { CheckoutKey } from "./checkout_key";
 import type { CartKind, CartLine, Kit, Product } from "./models";
 
@@ -110,7 +110,8 @@ export function readLines(
           id: found.id,
           title: found.name,
           priceCents: found.priceCents,
-          qty: stored.qty,
+          // A bag stored before lines stopped at the order's limit may hold more.
+          qty: Math.min(stored.qty, maxQuantity),
         }),
       );
     } else if (whole) {
