@@ -120,8 +120,36 @@ test("signing out ends the session on the server: the old token is refused", asy
   await tabs(page).getByRole("button", { name: "Account" }).click();
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
-  const after = await page.request.get("/api/orders", { headers: { Authorization: token } });
-  expect(after.status()).toBe(401);
+  // The device signs out at once and tells the server beside it, so the refusal may follow.
+  await expect
+    .poll(async () => {
+      const after = await page.request.get("/api/orders", { headers: { Authorization: token } });
+      return after.status();
+    })
+    .toBe(401);
+});
+
+test("a session ended elsewhere brings sign-in at the next request, and the bag comes back after it", async ({
+  page,
+}) => {
+  const seen = page.waitForRequest(
+    (r) => r.url().includes("/api/") && r.headers().authorization !== undefined,
+  );
+  const account = await signedInShopper(page);
+  const token = (await seen).headers().authorization ?? "";
+  const product = await fillBag(page);
+  // Signed out on another device: the server forgets the session this one holds.
+  const ended = await page.request.post("/api/auth/logout", {
+    headers: { Authorization: token },
+    data: {},
+  });
+  expect(ended.status()).toBe(204);
+
+  await tabs(page).getByRole("button", { name: "Orders" }).click();
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+  await signIn(page, account.email, account.password);
+  await page.getByRole("button", { name: /^Cart · 1 item/ }).click();
+  await expect(page.locator(".cart-line__title")).toHaveText([product]);
 });
 
 test("the bag survives a reload, and leaves with the customer at sign-out", async ({ page }) => {

@@ -71,6 +71,8 @@ const browserFetch: typeof fetch = (input, init) => {
 /** The app's only way to the backend: JSON over HTTPS with a bearer token. */
 export class Api {
   token: string | null = null;
+  /** Told when the server refuses the token a request carried (401): its session has ended. */
+  onRefused: ((token: string) => void) | null = null;
 
   private readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch;
@@ -119,6 +121,7 @@ export class Api {
     options: RequestOptions,
   ): Promise<Json> {
     const controller = new AbortController();
+    const token = this.token;
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -146,6 +149,7 @@ export class Api {
         if (timedOut) throw new TimeoutException(this.timeoutMs / 1000);
         throw new ConnectionException({ cause: e });
       }
+      if (status === 401 && token !== null) this.onRefused?.(token);
       return decode(status, contentType, bytes);
     } finally {
       clearTimeout(timer);

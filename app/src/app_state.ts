@@ -157,6 +157,7 @@ export class AppState {
     this.preferences = stores.preferences;
     this.session = stores.session;
     this.bagStore = stores.bag;
+    api.onRefused = (token) => void withPart("account", (part) => part.sessionEnded(this, token));
     // Screens pass operations as callbacks (retry buttons, pickers, pull-to-refresh): each one
     // is bound to this store.
     const proto = AppState.prototype;

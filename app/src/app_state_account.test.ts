@@ -104,6 +104,41 @@ describe("the membership belongs to the account", () => {
   });
 });
 
+describe("a session the server no longer accepts", () => {
+  it("signs the customer out on this device at the first refusal, keeping the bag stored", async () => {
+    const { state, platform } = app({
+      ...accountRoutes({ id: 5, premium: false }),
+      "POST /auth/login": () => ({ json: signInJson("tok-5") }),
+      "GET /orders": () => ({ status: 401, json: { detail: "Please sign in again." } }),
+    });
+    await state.login("a@b.c", "pw");
+    await platform.bagStore.write("5", JSON.stringify({ lines: [{ kind: "product", id: 2, qty: 1 }] }));
+    await expect(state.loadOrders()).rejects.toThrow("Please sign in again.");
+    await vi.waitFor(() => expect(state.signedIn).toBe(false));
+    expect([state.api.token, platform.secureStore.values.has("token")]).toEqual([null, false]);
+    // Signing in again brings the bag back: it was not the customer's choice to leave.
+    expect(platform.bagStore.values.has("5")).toBe(true);
+  });
+
+  it("leaves a newer session alone when an older one's request is refused", async () => {
+    let refuse: (answer: FakeAnswer) => void = () => {};
+    const { state } = app({
+      ...accountRoutes({ id: 5, premium: false }),
+      "POST /auth/login": () => ({ json: signInJson("tok-5") }),
+      "GET /orders": () => new Promise<FakeAnswer>((resolve) => (refuse = resolve)),
+    });
+    await state.login("a@b.c", "pw");
+    const old = state.loadOrders().catch(() => {});
+    await vi.waitFor(() => expect(state.loads.orders.kind).toBe("loading"));
+    await state.logout();
+    await state.login("a@b.c", "pw");
+    state.api.token = "tok-6";
+    refuse({ status: 401, json: { detail: "Please sign in again." } });
+    await old;
+    expect([state.signedIn, state.api.token]).toEqual([true, "tok-6"]);
+  });
+});
+
 describe("signing in", () => {
   it("is done once the sign-in answers, while the account is still being read", async () => {
     let answerMe: (answer: FakeAnswer) => void = () => {};

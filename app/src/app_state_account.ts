@@ -74,14 +74,7 @@ export async function logout(state: AppState): Promise<void> {
   // could not be told about still leaves this device below.
   void state.api.post("/auth/logout", {}).catch(() => {});
   const customer = state.accountId;
-  state.api.token = null;
-  state.signedIn = false;
-  state.cart = [];
-  state.heldLines = [];
-  state.checkoutKey = null;
-  state.accountId = null;
-  state.bagRestored = false;
-  state.notifyListeners();
+  signOutHere(state);
   const cleared = state.bagWrites.then(async () => {
     if (customer !== null) await state.bagStore.delete(String(customer));
   });
@@ -125,5 +118,29 @@ function applyAccount(state: AppState, account: Account): void {
     state.session.saveAccountId(account.id).catch(() => {});
   }
   state.preferences.setBool("premium", account.premium).catch(() => {});
+  state.notifyListeners();
+}
+
+/**
+ * The server refused `token`: the session it stood for has ended (it expired, or was signed out
+ * elsewhere). The device forgets it and shows sign-in; the bag stays stored on the device, so
+ * signing in again brings it back.
+ */
+export async function sessionEnded(state: AppState, token: string): Promise<void> {
+  // An answer to a request of an earlier session, or of one already ended.
+  if (state.api.token !== token) return;
+  signOutHere(state);
+  await state.session.clear();
+}
+
+/** Forgets the session and the customer's bag in memory; sign-in shows. */
+function signOutHere(state: AppState): void {
+  state.api.token = null;
+  state.signedIn = false;
+  state.cart = [];
+  state.heldLines = [];
+  state.checkoutKey = null;
+  state.accountId = null;
+  state.bagRestored = false;
   state.notifyListeners();
 }
