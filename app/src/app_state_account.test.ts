@@ -112,7 +112,10 @@ describe("a session the server no longer accepts", () => {
       "GET /orders": () => ({ status: 401, json: { detail: "Please sign in again." } }),
     });
     await state.login("a@b.c", "pw");
-    await platform.bagStore.write("5", JSON.stringify({ lines: [{ kind: "product", id: 2, qty: 1 }] }));
+    await platform.bagStore.write(
+      "5",
+      JSON.stringify({ lines: [{ kind: "product", id: 2, qty: 1 }] }),
+    );
     await expect(state.loadOrders()).rejects.toThrow("Please sign in again.");
     await vi.waitFor(() => expect(state.signedIn).toBe(false));
     expect([state.api.token, platform.secureStore.values.has("token")]).toEqual([null, false]);
