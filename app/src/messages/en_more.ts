@@ -76,6 +76,8 @@ export const enMore = {
     expiryWrong: "Enter the expiry date as MM/YY.",
     expired: "This card has expired.",
     cvcWrong: "Enter the 3 or 4 digit security code.",
+    totalChanged: (total: string) =>
+      `Your membership changed, so the total is now ${total}. Check it and pay again.`,
   },
 
   paySuccess: {

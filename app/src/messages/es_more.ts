@@ -74,6 +74,8 @@ export const esMore: MoreMessages = {
     expiryWrong: "Escribe la fecha de vencimiento como MM/AA.",
     expired: "Esta tarjeta está vencida.",
     cvcWrong: "Escribe el código de seguridad de 3 o 4 dígitos.",
+    totalChanged: (total: string) =>
+      `Tu membresía cambió, así que el total ahora es ${total}. Revísalo y vuelve a pagar.`,
   },
 
   paySuccess: {

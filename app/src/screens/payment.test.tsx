@@ -156,6 +156,7 @@ describe("PaymentScreen paying", () => {
     await waitFor(() => expect(payButton().textContent).toBe("Charging…"));
     expect(payButton().disabled).toBe(true);
     fireEvent.click(payButton());
+    await waitFor(() => expect(orderPosts()).toHaveLength(1));
     release({ status: 500, json: { detail: "Try later" } });
     await screen.findByText("Exception: Try later");
     expect(orderPosts()).toHaveLength(1);
@@ -229,6 +230,29 @@ describe("PaymentScreen amount and retries", () => {
     expect(payButton().textContent).toBe("Pay $29.99");
     await waitFor(() => expect(payButton().textContent).toBe("Pay $25.00"));
     expect(screen.getByText("Pay $25.00 with a test card")).toBeTruthy();
+  });
+
+  it("waits for the membership read a tap on Pay finds on its way, and shows a total it changed instead of charging it", async () => {
+    let answerMe: (answer: FakeAnswer) => void = () => {};
+    const { orderPosts } = setup(undefined, {
+      "GET /me": () => new Promise<FakeAnswer>((resolve) => (answerMe = resolve)),
+    });
+    fireEvent.click(payButton());
+    expect(payButton().textContent).toBe("Charging…");
+    // The membership was taken up on another device: no delivery fee any more.
+    answerMe({
+      json: { id: 5, email: "a@b.c", full_name: "Jamie", role: "customer", premium: true },
+    });
+    expect(
+      await screen.findByText(
+        "Your membership changed, so the total is now $25.00. Check it and pay again.",
+      ),
+    ).toBeTruthy();
+    expect(orderPosts()).toHaveLength(0);
+    await waitFor(() => expect(payButton().textContent).toBe("Pay $25.00"));
+    fireEvent.click(payButton());
+    expect(await screen.findByText("Payment successful")).toBeTruthy();
+    expect(orderPosts()).toHaveLength(1);
   });
 
   it("sends the same retry key when Pay is tapped again after a lost answer, and lands on the order", async () => {

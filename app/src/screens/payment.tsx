@@ -57,9 +57,11 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
   }, []);
 
   // The membership decides the delivery fee the server charges; read it again so the amount on
-  // the button is the amount charged. Offline, the last known membership stays.
+  // the button is the amount charged. Offline, the last known membership stays. A tap on Pay
+  // while it is on its way waits for it.
+  const accountRead = useRef<Promise<void>>(Promise.resolve());
   useEffect(() => {
-    app.refreshAccount().catch(() => {});
+    accountRead.current = app.refreshAccount().catch(() => {});
   }, [app]);
 
   const total = m.money(totalCents);
@@ -75,6 +77,16 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
     chargingRef.current = true;
     setCharging(true);
     try {
+      // The amount on the button is the one the customer agreed to: one the membership's answer
+      // has changed since (it changed on another device, say) is shown, not charged.
+      await accountRead.current;
+      const due = app.cartCents + app.deliveryCents;
+      if (due !== totalCents) {
+        if (mounted.current) {
+          showSnackBar({ message: m.payment.totalChanged(m.money(due)), urgent: true });
+        }
+        return;
+      }
       const order = await app.checkout(addressId);
       // The bag is empty now: an "Added … · Review bag" offer must not follow onto the next screens.
       closeAllSnackBars();
