@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { useAppState, useAppStore } from "../app_scope";
+import type { AppState } from "../app_state";
 import {
   type CardFields,
   cardErrors,
@@ -26,13 +27,15 @@ export interface PaymentScreenProps {
 
 const digitsOnly = (value: string) => value.replace(/\D/g, "");
 const fieldOrder: readonly (keyof CardFields)[] = ["name", "number", "expiry", "cvc"];
+/** What the order costs: the bag and the delivery fee the membership decides. */
+const totalOf = (s: AppState) => s.cartCents + s.deliveryCents;
 
 /** Checkout, step two: a test card (nothing is charged or sent) and the button that orders. */
 export function PaymentScreen({ addressId }: PaymentScreenProps) {
   const app = useAppStore();
   const cart = useAppState((s) => s.cart);
   const deliveryCents = useAppState((s) => s.deliveryCents);
-  const totalCents = useAppState((s) => s.cartCents + s.deliveryCents);
+  const totalCents = useAppState(totalOf);
   const nav = useNavigator();
   const m = useMessages();
   const ids = useId();
@@ -80,7 +83,7 @@ export function PaymentScreen({ addressId }: PaymentScreenProps) {
       // The amount on the button is the one the customer agreed to: one the membership's answer
       // has changed since (it changed on another device, say) is shown, not charged.
       await accountRead.current;
-      const due = app.cartCents + app.deliveryCents;
+      const due = totalOf(app);
       if (due !== totalCents) {
         if (mounted.current) {
           showSnackBar({ message: m.payment.totalChanged(m.money(due)), urgent: true });

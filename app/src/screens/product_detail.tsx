@@ -37,11 +37,12 @@ export function ProductDetailScreen({ product }: { product: Product }) {
   // The offers this screen made. Each is about this screen's product and opens the bag over
   // it: once the screen is left, one still up (or waiting) would only cover the buttons of
   // the screens after it, and is taken away.
-  const offers = useRef(new Set<SnackBarHandle>());
+  const offers = useRef<SnackBarHandle[]>([]);
   useEffect(() => {
     const made = offers.current;
+    // Closing one that has gone already does nothing.
     return () => {
-      for (const offer of [...made]) offer.close();
+      for (const offer of made) offer.close();
     };
   }, []);
 
@@ -57,8 +58,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
       sticky: true,
       floating: true,
     });
-    offers.current.add(offer);
-    void offer.closed.then(() => offers.current.delete(offer));
+    offers.current.push(offer);
   };
 
   return (
